@@ -1,0 +1,4 @@
+import { createRoot } from 'react-dom/client';
+
+const el = document.getElementById('root');
+if (el) createRoot(el).render(<div data-testid="app-root">TERVALA</div>);
