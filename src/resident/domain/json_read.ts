@@ -43,7 +43,8 @@ export function parseDecimalInt(text: string): number | null {
   const t = text.trim();
   if (!DECIMAL_INT.test(t)) return null;
   const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
+  // "-0" is the integer 0, not negative zero.
+  return Number.isSafeInteger(n) ? n + 0 : null;
 }
 
 /** Text: missing or null gives "", any other value its text form. */
@@ -76,7 +77,7 @@ export function readInt(v: unknown): number | null {
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) return null;
     const r = Number.isInteger(v) ? v : roundHalfAway(v);
-    return Number.isSafeInteger(r) ? r : null;
+    return Number.isSafeInteger(r) ? r + 0 : null; // JSON's -0 reads as 0
   }
   if (typeof v === 'string') return parseDecimalInt(v);
   return null;
