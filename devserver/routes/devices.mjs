@@ -1,0 +1,278 @@
+// Household devices: each device's command history, and the add requests with
+// their options, removal and the provisioning grant for set-up over a device's
+// own access point. Request statuses move on with the server clock (no timers):
+// hub mode goes "sending" → "configured" → "active", direct mode "pending" →
+// "active", a removal "removing" → "removed".
+import { randomBytes } from 'node:crypto';
+import { apiError } from '../server.mjs';
+import { doorAccount } from './door.mjs';
+
+const KINDS = [
+  { kind: 'plug', label: '플러그', max: 4 },
+  { kind: 'heater', label: '전열 차단기', max: 2 },
+  { kind: 'light', label: '조명', max: 8 },
+  { kind: 'zbbridge', label: 'Zigbee 브리지', max: 1 },
+];
+const KIND_LABELS = Object.fromEntries(KINDS.map((k) => [k.kind, k.label]));
+const CH_MAX = 8;
+const GRANT_TTL_S = 600;
+// Seconds after filing at which a request reaches each step.
+const HUB_CONFIGURED_AFTER = 3;
+const HUB_ACTIVE_AFTER = 8;
+const DIRECT_ACTIVE_AFTER = 6;
+const REMOVED_AFTER = 3;
+const FINISHED = new Set(['failed', 'rejected', 'removed']);
+
+/** Per household: its requests, open grants and the options a door request may change. */
+function devicesArea(state, account) {
+  const all = state.area('devices', () => new WeakMap());
+  let area = all.get(account);
+  if (!area) {
+    area = { requests: [], grants: new Map(), nextId: 1, optionsPatch: {}, history: new Map() };
+    all.set(account, area);
+  }
+  return area;
+}
+
+function secret(bytes) {
+  // base64url: no ";" and no blanks, so it fits a Tasmota command as it is.
+  return randomBytes(bytes).toString('base64url');
+}
+
+function fingerprint() {
+  return [...randomBytes(20)].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+}
+
+function isPrivateIpv4(text) {
+  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
+  if (!m) return false;
+  const g = m.slice(1);
+  if (g.some((s) => s.length > 1 && s.startsWith('0'))) return false;
+  const [a, b, , d] = g.map(Number);
+  if (g.some((s) => Number(s) > 255) || d === 0 || d === 255) return false;
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+/** The status a request has reached by now (a door-set status stays as it is). */
+function statusOf(r, now) {
+  if (r.fixedStatus) return r.fixedStatus;
+  const age = now - r.createdTs;
+  if (r.removedTs !== null) return now - r.removedTs >= REMOVED_AFTER ? 'removed' : 'removing';
+  if (r.mode === 'direct') return age >= DIRECT_ACTIVE_AFTER ? 'active' : 'pending';
+  if (age >= HUB_ACTIVE_AFTER) return 'active';
+  return age >= HUB_CONFIGURED_AFTER ? 'configured' : 'sending';
+}
+
+function requestJson(r, now) {
+  const status = statusOf(r, now);
+  return {
+    id: r.id,
+    kind: r.kind,
+    kind_label: KIND_LABELS[r.kind] ?? r.kind,
+    name: r.name,
+    ip: r.ip,
+    ch: r.ch,
+    status,
+    error: r.error,
+    sent_ts: r.mode === 'direct' ? null : r.createdTs + 1,
+    mine: true,
+    can_remove: !FINISHED.has(status) && status !== 'removing',
+    mac: r.mac,
+    topic: r.topic,
+    mode: r.mode,
+    ts: r.createdTs,
+    by_name: r.byName,
+  };
+}
+
+function optionsJson(area, now) {
+  const live = area.requests.filter((r) => !FINISHED.has(statusOf(r, now)));
+  const kinds = KINDS.map(({ kind, label, max }) => {
+    const left = Math.max(0, max - live.filter((r) => r.kind === kind).length);
+    return {
+      kind,
+      label,
+      allowed: true,
+      left,
+      reason: left > 0 ? '' : '더 넣을 수 없습니다.',
+      review: false,
+    };
+  });
+  return { available: true, reason: '', ch_max: CH_MAX, kinds, ...area.optionsPatch };
+}
+
+function text(value) {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The older entries of a device's history; its current last action comes first when the list is read. */
+function demoHistory(device, now) {
+  const off = device.kind === 'light' ? 'light.off' : 'heater.off';
+  const on = device.kind === 'light' ? 'light.on' : 'heater.on';
+  if (device.kind === 'gas') {
+    return [
+      { ts: now - 3 * 86400, action: 'gas.close', result: 'done', kind: 'tablet', actor: '엄마' },
+      { ts: now - 9 * 86400, action: 'gas.close', result: 'done', kind: 'alert', source_auth: 'none' },
+    ];
+  }
+  return [
+    { ts: now - 7200, action: off, result: 'done', kind: 'tablet', actor: '아빠' },
+    {
+      ts: now - 86400,
+      action: on,
+      result: 'timeout',
+      kind: 'tablet',
+      actor: '아이',
+      reason: '허브 응답 없음',
+    },
+    { ts: now - 2 * 86400, action: off, result: 'done', kind: 'alert', source_auth: 'none', late: true },
+  ];
+}
+
+export function register(router, state) {
+  router.get('/api/app/devices/:id/history', ({ account, params, now }) => {
+    const device = account.devices.find((d) => d.id === params.id);
+    if (!device) throw apiError(404, '기기를 찾을 수 없습니다.');
+    const area = devicesArea(state, account);
+    if (!area.history.has(device.id)) area.history.set(device.id, demoHistory(device, now()));
+    const items = [...area.history.get(device.id)];
+    const last = device.last_action;
+    if (last && typeof last.ts === 'number') {
+      const result = last.ok === false ? 'failed' : last.ok === true ? 'done' : 'sent';
+      items.unshift({ ts: last.ts, action: last.action, result, kind: 'tablet', actor: account.name });
+    }
+    return { items };
+  });
+
+  router.get('/api/app/device-requests', ({ account, now }) => {
+    const area = devicesArea(state, account);
+    const t = now();
+    return {
+      server_time: t,
+      options: optionsJson(area, t),
+      items: area.requests.map((r) => requestJson(r, t)),
+    };
+  });
+
+  router.post('/api/app/device-requests/provision', ({ account, body, now }) => {
+    const kind = text(body.kind);
+    if (!KIND_LABELS[kind]) throw apiError(400, '기기 종류가 올바르지 않습니다.');
+    const mode = body.mode === undefined ? '' : text(body.mode);
+    if (mode !== '' && mode !== 'direct') throw apiError(400, '연결 방식이 올바르지 않습니다.');
+    if (mode === 'direct' && kind === 'heater') {
+      throw apiError(409, '이 기기는 직접 연결을 지원하지 않습니다.', { code: 'direct_unsupported' });
+    }
+    const area = devicesArea(state, account);
+    const token = secret(24);
+    const grant = { kind, mode, webPassword: secret(9), expires: now() + GRANT_TTL_S, mqtt: null };
+    if (mode === 'direct') {
+      const n = secret(4)
+        .toLowerCase()
+        .replace(/[^a-z0-9]/g, 'x');
+      grant.mqtt = {
+        host: 'mqtt.stand-in.invalid',
+        port: 8883,
+        tls: true,
+        user: `dev-${n}`,
+        pass: secret(12),
+        client: `trv-${n}`,
+        topic: `trv/${account.household.id}/${n}`,
+        group_topic: '',
+        fingerprint: fingerprint(),
+      };
+    }
+    area.grants.set(token, grant);
+    const reply = { token, web_password: grant.webPassword, ttl_s: GRANT_TTL_S };
+    if (grant.mqtt) reply.mqtt = grant.mqtt;
+    return reply;
+  });
+
+  router.post('/api/app/device-requests', ({ account, body, now }) => {
+    const area = devicesArea(state, account);
+    const t = now();
+    const kind = text(body.kind);
+    if (!KIND_LABELS[kind]) throw apiError(400, '기기 종류가 올바르지 않습니다.');
+    const name = text(body.name).trim();
+    if (name === '' || [...name].length > 20) throw apiError(400, '이름을 1~20자로 넣어 주십시오.');
+    const options = optionsJson(area, t);
+    if (options.available !== true) throw apiError(409, options.reason || '지금은 기기를 넣을 수 없습니다.');
+    if ((options.kinds.find((k) => k.kind === kind)?.left ?? 0) < 1) {
+      throw apiError(409, '이 종류는 더 넣을 수 없습니다.');
+    }
+
+    let mode = '';
+    let topic = '';
+    const token = body.provision_token;
+    if (token !== undefined) {
+      const grant = typeof token === 'string' ? area.grants.get(token) : undefined;
+      if (!grant || grant.expires < t || grant.kind !== kind) {
+        throw apiError(403, '설정 허가가 만료되었습니다. 처음부터 다시 해 주십시오.', {
+          code: 'provision_expired',
+        });
+      }
+      area.grants.delete(token);
+      mode = text(body.mode) === 'direct' && grant.mqtt ? 'direct' : '';
+      topic = mode === 'direct' ? grant.mqtt.topic : '';
+    } else if (kind !== 'light' && text(body.pass) === '') {
+      throw apiError(400, '처음 넣는 기기라 비밀번호가 필요합니다.');
+    }
+
+    const ip = text(body.ip);
+    if (mode !== 'direct' && !isPrivateIpv4(ip)) {
+      throw apiError(400, 'IP 주소를 집 안 망의 주소(예: 192.168.0.31)로 넣어 주십시오.');
+    }
+    let ch = 0;
+    if (kind === 'light') {
+      ch = typeof body.ch === 'number' ? Math.trunc(body.ch) : 0;
+      if (ch < 1 || ch > CH_MAX) throw apiError(400, `채널을 1~${CH_MAX} 가운데에서 골라 주십시오.`);
+      const taken = area.requests.some(
+        (r) => r.kind === 'light' && r.ip === ip && r.ch === ch && !FINISHED.has(statusOf(r, t)),
+      );
+      if (taken) throw apiError(409, '이미 등록된 채널입니다.');
+    }
+
+    const request = {
+      id: area.nextId++,
+      kind,
+      name,
+      ip: mode === 'direct' ? '' : ip,
+      ch,
+      mac: text(body.mac),
+      mode,
+      topic,
+      error: '',
+      createdTs: t,
+      removedTs: null,
+      fixedStatus: null,
+      byName: account.name,
+    };
+    area.requests.push(request);
+    return { item: requestJson(request, t) };
+  });
+
+  router.post('/api/app/device-requests/:id/remove', ({ account, params, now }) => {
+    const area = devicesArea(state, account);
+    const t = now();
+    const request = area.requests.find((r) => String(r.id) === params.id);
+    if (!request) throw apiError(404, '요청을 찾을 수 없습니다.');
+    if (!requestJson(request, t).can_remove) throw apiError(409, '지금은 지울 수 없습니다.');
+    request.fixedStatus = null;
+    request.removedTs = t;
+    return {};
+  });
+
+  // Development door: fix a request's status (and error), or change the add options.
+  router.door('post', '/__door/device-requests', ({ body }) => {
+    const a = doorAccount(state, body.username);
+    const area = devicesArea(state, a);
+    if (typeof body.options === 'object' && body.options !== null) area.optionsPatch = { ...body.options };
+    if (body.id !== undefined) {
+      const request = area.requests.find((r) => r.id === body.id);
+      if (!request) throw apiError(404, `no such device request: ${String(body.id)}`);
+      if (typeof body.status === 'string') request.fixedStatus = body.status;
+      if (typeof body.error === 'string') request.error = body.error;
+    }
+    const t = state.now(a);
+    return { options: optionsJson(area, t), items: area.requests.map((r) => requestJson(r, t)) };
+  });
+}

@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createDevServer } from '../server.mjs';
+import { DemoState } from '../state.mjs';
+import { DeviceHistoryItem } from '../../src/resident/domain/device_history.ts';
+import { DeviceRequest, DeviceRequestsSnapshot } from '../../src/resident/domain/device_requests.ts';
+import { ProvisionGrant } from '../../src/resident/domain/provision_grant.ts';
+import { buildDirectBacklogs } from '../../src/resident/domain/tasmota.ts';
+
+let server;
+let base;
+let state;
+
+beforeAll(async () => {
+  state = await new DemoState({ demoUsername: 'demo', demoPassword: 'demo-password' }).init();
+  server = await createDevServer({ state, door: true, staticRoot: '/nonexistent' });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${server.address().port}`;
+});
+
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+async function call(method, path, { token, body } = {}) {
+  const headers = { accept: 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(base + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+async function household() {
+  const { json: h } = await call('POST', '/__door/household', { body: { must_change_password: false } });
+  const { json } = await call('POST', '/api/app/login', {
+    body: { username: h.username, password: h.password, device: {} },
+  });
+  return { username: h.username, token: json.token };
+}
+
+async function setClock(username, ts) {
+  await call('POST', '/__door/clock', { body: { username, ts, frozen: true } });
+}
+
+describe('stand-in device endpoints', () => {
+  test('device history reads in full, newest first; an unknown device is a JSON 404', async () => {
+    const { token } = await household();
+    const { json } = await call('GET', '/api/app/devices/heater-1/history', { token });
+    const items = DeviceHistoryItem.listFromJson(json.items);
+    expect(items).toHaveLength(json.items.length);
+    expect(items.some((i) => i.automatic)).toBe(true);
+    const missing = await call('GET', '/api/app/devices/nope/history', { token });
+    expect([missing.status, missing.json.ok]).toEqual([404, false]);
+    expect((await call('GET', '/api/app/devices/heater-1/history')).status).toBe(401);
+  });
+
+  test('a hub-mode request moves from sending to active, and a removal to removed', async () => {
+    const { username, token } = await household();
+    await setClock(username, 1_000_000);
+    const added = await call('POST', '/api/app/device-requests', {
+      token,
+      body: { kind: 'light', name: '거실 조명', ip: '192.168.0.31', user: 'admin', pass: '', ch: 2 },
+    });
+    const item = DeviceRequest.fromJson(added.json.item);
+    expect([item.status, item.kindLabel, item.ch]).toEqual(['sending', '조명', 2]);
+
+    const snapshotAt = async (ts) => {
+      await setClock(username, ts);
+      return DeviceRequestsSnapshot.fromJson((await call('GET', '/api/app/device-requests', { token })).json);
+    };
+    expect((await snapshotAt(1_000_004)).items[0]?.status).toBe('configured');
+    const active = await snapshotAt(1_000_010);
+    expect(active.items[0]?.status).toBe('active');
+    expect(active.options?.kind('light')?.left).toBe(7);
+
+    const dup = await call('POST', '/api/app/device-requests', {
+      token,
+      body: { kind: 'light', name: '또 조명', ip: '192.168.0.31', user: 'admin', pass: '', ch: 2 },
+    });
+    expect(dup.status).toBe(409);
+
+    expect(
+      (await call('POST', `/api/app/device-requests/${item.id}/remove`, { token, body: {} })).status,
+    ).toBe(200);
+    expect((await snapshotAt(1_000_011)).items[0]?.status).toBe('removing');
+    expect((await snapshotAt(1_000_020)).items[0]?.status).toBe('removed');
+  });
+
+  test('a direct grant builds valid Backlogs and is used once', async () => {
+    const { token } = await household();
+    const reply = await call('POST', '/api/app/device-requests/provision', {
+      token,
+      body: { kind: 'plug', mode: 'direct' },
+    });
+    const grant = ProvisionGrant.fromJson(reply.json);
+    expect(grant.mqtt).not.toBeNull();
+    const [first] = buildDirectBacklogs({
+      hostname: 'trv-plug-a1b2c3',
+      kind: 'plug',
+      mqtt: grant.mqtt,
+      ssid: 'Home',
+      webPassword: grant.webPassword,
+      wifiPassword: '',
+    });
+    expect(first).toContain(`Topic ${grant.mqtt.topic}`);
+
+    const body = {
+      kind: 'plug',
+      name: '주방',
+      mac: 'AABBCCDDEEFF',
+      provision_token: grant.token,
+      mode: 'direct',
+    };
+    const added = await call('POST', '/api/app/device-requests', { token, body });
+    const item = DeviceRequest.fromJson(added.json.item);
+    expect([item.direct, item.status, item.topic]).toEqual([true, 'pending', grant.mqtt.topic]);
+    expect((await call('POST', '/api/app/device-requests', { token, body })).status).toBe(403);
+  });
+
+  test('a heater asks for hub mode and a request without password is refused', async () => {
+    const { token } = await household();
+    const direct = await call('POST', '/api/app/device-requests/provision', {
+      token,
+      body: { kind: 'heater', mode: 'direct' },
+    });
+    expect([direct.status, direct.json.code]).toEqual([409, 'direct_unsupported']);
+    const hub = await call('POST', '/api/app/device-requests/provision', { token, body: { kind: 'heater' } });
+    expect(ProvisionGrant.fromJson(hub.json).mqtt).toBeNull();
+    const noPass = await call('POST', '/api/app/device-requests', {
+      token,
+      body: { kind: 'heater', name: '난로', ip: '192.168.0.40', user: 'admin', pass: '' },
+    });
+    expect(noPass.status).toBe(400);
+  });
+});

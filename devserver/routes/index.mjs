@@ -1,0 +1,10 @@
+// The stand-in server's route modules, one per area. Each exports
+// `register(router, state)`; to add an area, add its module's name here.
+const MODULES = ['account', 'home', 'feed', 'alerts', 'today', 'door', 'devices'];
+
+export async function registerRoutes(router, state) {
+  for (const name of MODULES) {
+    const mod = await import(/* @vite-ignore */ `./${name}.mjs`);
+    mod.register(router, state);
+  }
+}

@@ -1,0 +1,162 @@
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorView, useBackGuard, useNavigator } from './navigator';
+import { OverlayHost, closeAllOverlays, showDialog } from './overlays';
+import { ToastHost, showToast } from './toast';
+
+const page = (name: string, extra?: Partial<Parameters<Navigator['push']>[0]>) => ({
+  name,
+  build: () => <div>{name}</div>,
+  ...extra,
+});
+
+describe('Navigator stack', () => {
+  it('settles a pushed page with the result it is popped with and never pops the first', async () => {
+    const nav = new Navigator(page('home'));
+    const result = nav.push<string>(page('detail'));
+    expect(nav.pop('saved')).toBe(true);
+    await expect(result).resolves.toBe('saved');
+    expect(nav.pop()).toBe(false);
+    expect(nav.top.name).toBe('home');
+  });
+
+  it('returns to the first route and settles every removed page with no result', async () => {
+    const nav = new Navigator(page('home'));
+    const a = nav.push(page('a'));
+    const b = nav.push(page('b'));
+    const notified = vi.fn();
+    nav.addListener(notified);
+    nav.popToFirst();
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+    expect(nav.depth).toBe(1);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Navigator back', () => {
+  it('pops on back unless the top page or a navigator guard refuses', () => {
+    let alertShown = true;
+    const nav = new Navigator(page('home'));
+    void nav.push(page('guarded', { canPop: () => !alertShown }));
+    expect(nav.back()).toBe(false);
+    expect(nav.depth).toBe(2);
+    alertShown = false;
+    const release = nav.addBackGuard(() => false);
+    expect(nav.back()).toBe(false);
+    release();
+    expect(nav.back()).toBe(true);
+    expect(nav.depth).toBe(1);
+    // Back on the first page changes nothing.
+    expect(nav.back()).toBe(false);
+  });
+
+  it('lets a back handler take the back before the pages see it', () => {
+    const nav = new Navigator(page('home'));
+    void nav.push(page('detail'));
+    const handler = vi.fn(() => true);
+    const remove = nav.addBackHandler(handler);
+    expect(nav.back()).toBe(true);
+    expect(nav.depth).toBe(2);
+    remove();
+    nav.back();
+    expect(nav.depth).toBe(1);
+  });
+
+  it('feeds back actions from an attached source through the guards', () => {
+    const nav = new Navigator(page('home'));
+    void nav.push(page('locked', { canPop: () => false }));
+    let fire = () => {};
+    nav.attachBack((onBack) => {
+      fire = onBack;
+      return () => {};
+    });
+    fire();
+    expect(nav.depth).toBe(2);
+  });
+});
+
+function CounterPage() {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      count {n}
+    </button>
+  );
+}
+
+function GuardedPage({ allow }: { allow: () => boolean }) {
+  useBackGuard(allow);
+  const nav = useNavigator();
+  return <div>guarded at depth {nav.depth}</div>;
+}
+
+describe('NavigatorView', () => {
+  it('shows the top page and keeps the pages beneath mounted with their state', () => {
+    const nav = new Navigator({ name: 'home', build: () => <CounterPage /> });
+    render(<NavigatorView navigator={nav} />);
+    act(() => screen.getByRole('button').click());
+    act(() => void nav.push(page('detail')));
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('detail')).toBeVisible();
+    act(() => void nav.pop());
+    expect(screen.getByRole('button').textContent).toBe('count 1');
+  });
+
+  it('applies a page guard only while its page is on top', () => {
+    const nav = new Navigator(page('home'));
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push({ name: 'g', build: () => <GuardedPage allow={() => false} /> }));
+    expect(screen.getByText('guarded at depth 2')).toBeVisible();
+    expect(nav.back()).toBe(false);
+    act(() => void nav.push(page('over')));
+    act(() => void nav.back());
+    expect(nav.depth).toBe(2);
+  });
+});
+
+describe('overlays and toast', () => {
+  afterEach(() => {
+    closeAllOverlays();
+    vi.useRealTimers();
+  });
+
+  it('closes a dismissible dialog on back before the page pops, and refuses back for a fixed one', async () => {
+    const nav = new Navigator(page('home'));
+    void nav.push(page('detail'));
+    render(<OverlayHost navigator={nav} />);
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = showDialog<string>((close) => <button onClick={() => close('yes')}>예</button>);
+    });
+    act(() => void nav.back());
+    await expect(answer).resolves.toBeUndefined();
+    expect(nav.depth).toBe(2);
+
+    let fixed!: Promise<string | undefined>;
+    act(() => {
+      fixed = showDialog<string>((close) => <button onClick={() => close('ok')}>확인</button>, {
+        dismissible: false,
+      });
+    });
+    act(() => void nav.back());
+    expect(nav.depth).toBe(2);
+    act(() => screen.getByText('확인').click());
+    await expect(fixed).resolves.toBe('ok');
+  });
+
+  it('shows only the latest message, closes it after 4 s, and does nothing without a host', () => {
+    vi.useFakeTimers();
+    expect(showToast('nobody sees this')).toBe(false);
+    render(<ToastHost />);
+    act(() => void showToast('first'));
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => void showToast('second'));
+    expect(screen.getByTestId('toast').textContent).toBe('second');
+    // The first message's timer must not close the second early.
+    act(() => vi.advanceTimersByTime(1500));
+    expect(screen.getByTestId('toast').textContent).toBe('second');
+    act(() => vi.advanceTimersByTime(2500));
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+});

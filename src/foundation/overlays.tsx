@@ -1,0 +1,132 @@
+import { useEffect, type ReactNode } from 'react';
+import { ValueNotifier } from './change_notifier';
+import type { Navigator } from './navigator';
+import { useListenable } from './use_listenable';
+import { debugLog } from './debug_log';
+
+export type OverlayKind = 'dialog' | 'sheet';
+
+export interface OverlayOptions {
+  /** Whether a tap beside it or the back action closes it (with no result). Default true. */
+  dismissible?: boolean;
+  /** Label for assistive technology. */
+  label?: string;
+}
+
+interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly build: (close: (result?: unknown) => void) => ReactNode;
+  readonly dismissible: boolean;
+  readonly label: string | undefined;
+  readonly close: (result?: unknown) => void;
+}
+
+const stack = new ValueNotifier<readonly OverlayEntry[]>([]);
+let hostCount = 0;
+let nextId = 1;
+
+function open<T>(
+  kind: OverlayKind,
+  build: (close: (result?: T) => void) => ReactNode,
+  options: OverlayOptions,
+): Promise<T | undefined> {
+  if (hostCount === 0) {
+    debugLog('대화 상자를 띄울 곳이 없습니다');
+    return Promise.resolve(undefined);
+  }
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let done = false;
+    const close = (result?: unknown) => {
+      if (done) return;
+      done = true;
+      stack.value = stack.value.filter((e) => e.id !== id);
+      resolve(result as T | undefined);
+    };
+    const entry: OverlayEntry = {
+      id,
+      kind,
+      build: build as (close: (result?: unknown) => void) => ReactNode,
+      dismissible: options.dismissible ?? true,
+      label: options.label,
+      close,
+    };
+    stack.value = [...stack.value, entry];
+  });
+}
+
+/** Shows a modal dialog; resolves with the result it is closed with (undefined when dismissed). */
+export function showDialog<T = unknown>(
+  build: (close: (result?: T) => void) => ReactNode,
+  options: OverlayOptions = {},
+): Promise<T | undefined> {
+  return open('dialog', build, options);
+}
+
+/** Shows a modal sheet from the bottom edge; resolves like showDialog. */
+export function showBottomSheet<T = unknown>(
+  build: (close: (result?: T) => void) => ReactNode,
+  options: OverlayOptions = {},
+): Promise<T | undefined> {
+  return open('sheet', build, options);
+}
+
+/** Closes every open dialog and sheet with no result. */
+export function closeAllOverlays(): void {
+  for (const e of stack.value.slice().reverse()) e.close(undefined);
+}
+
+export function openOverlayCount(): number {
+  return stack.value.length;
+}
+
+/** Takes the back action for the top overlay: closes it when dismissible, refuses otherwise. */
+function backToOverlay(): boolean {
+  const top = stack.value[stack.value.length - 1];
+  if (!top) return false;
+  if (top.dismissible) top.close(undefined);
+  return true;
+}
+
+/**
+ * Host of dialogs and sheets; mount one near the root. With a navigator, the
+ * user's back closes the top overlay before it reaches the pages.
+ */
+export function OverlayHost({ navigator }: { navigator?: Navigator }) {
+  useListenable(stack);
+  useEffect(() => {
+    hostCount++;
+    return () => {
+      hostCount--;
+      if (hostCount === 0) closeAllOverlays();
+    };
+  }, []);
+  useEffect(() => navigator?.addBackHandler(backToOverlay), [navigator]);
+  return (
+    <>
+      {stack.value.map((e) => (
+        <div
+          key={e.id}
+          className={`overlay-barrier overlay-${e.kind}-barrier`}
+          style={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 1500,
+            background: 'rgba(0,0,0,0.5)',
+            display: 'flex',
+            alignItems: e.kind === 'sheet' ? 'flex-end' : 'center',
+            justifyContent: 'center',
+          }}
+          onClick={(ev) => {
+            if (ev.target === ev.currentTarget && e.dismissible) e.close(undefined);
+          }}
+        >
+          <div role="dialog" aria-modal="true" aria-label={e.label} className={`overlay-${e.kind}`}>
+            {e.build(e.close)}
+          </div>
+        </div>
+      ))}
+    </>
+  );
+}

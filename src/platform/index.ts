@@ -1,0 +1,99 @@
+// Start-up choice of the platform: inside the Android shell the Capacitor
+// plugin carries the channels; in a plain browser the simulated host does.
+import { Capacitor } from '@capacitor/core';
+import { AppLifecycle } from '../foundation/app_lifecycle';
+import { debugLog } from '../foundation/debug_log';
+import { browserBackSource, shellBackSource, type BackSource } from './back_button';
+import type { PlatformBridge } from './bridge';
+import { createCapacitorBridge } from './capacitor_bridge';
+import { setPlatformBridge } from './method_channel';
+import { createLocalPreferenceStore, type PreferenceStore } from './prefs';
+import { WebCryptoSecureStore, type SecureStore } from './secure_store';
+import { SimHost, type TervalaHostApi } from './sim_host/sim_host';
+import { createSystemUi, type SystemUi, type SystemUiEnv } from './system_ui';
+import { BrowserWakeLock, type WakeLock } from './wake_lock';
+
+export interface Platform {
+  readonly bridge: PlatformBridge;
+  readonly prefs: PreferenceStore;
+  readonly secure: SecureStore;
+  readonly wakeLock: WakeLock;
+  readonly systemUi: SystemUi;
+  readonly lifecycle: AppLifecycle;
+  /** The user's back action (browser back button or the shell's back key); feed it to the navigator. */
+  readonly onBack: BackSource;
+  /** The simulated host, only in a plain browser. */
+  readonly simHost: SimHost | null;
+}
+
+declare global {
+  interface Window {
+    __tervalaHost?: TervalaHostApi;
+  }
+}
+
+const SIM_DEVICE_ID_KEY = 'tervala.sim.device_id';
+
+function simDeviceId(storage: Storage): string {
+  try {
+    const kept = storage.getItem(SIM_DEVICE_ID_KEY);
+    if (kept) return kept;
+    const id = 'sim-' + (globalThis.crypto?.randomUUID?.() ?? String(Date.now()));
+    storage.setItem(SIM_DEVICE_ID_KEY, id);
+    return id;
+  } catch {
+    return 'sim-tablet';
+  }
+}
+
+/** Builds the platform once at start-up and installs its bridge for every channel. */
+export function createPlatform(win: Window = window): Platform {
+  const native = Capacitor.isNativePlatform();
+  const simHost = native
+    ? null
+    : new SimHost({ document: win.document, deviceId: simDeviceId(win.localStorage) });
+  const bridge: PlatformBridge = simHost ?? createCapacitorBridge();
+  setPlatformBridge(bridge);
+
+  const lifecycle = new AppLifecycle();
+  lifecycle.attachVisibility(win.document);
+  bridge.onShellEvent((e) => {
+    if (e.type === 'lifecycle') lifecycle.setState(e.state);
+  });
+
+  const secure = new WebCryptoSecureStore();
+  const platform: Platform = {
+    bridge,
+    prefs: createLocalPreferenceStore(win.localStorage),
+    secure,
+    wakeLock: new BrowserWakeLock({
+      wakeLock: 'wakeLock' in win.navigator ? win.navigator.wakeLock : undefined,
+      document: win.document,
+    }),
+    systemUi: createSystemUi({
+      document: win.document,
+      orientation: win.screen?.orientation as SystemUiEnv['orientation'],
+      onShellEvent: (l) => bridge.onShellEvent(l),
+      useFullscreen: !native,
+    }),
+    lifecycle,
+    onBack: native ? shellBackSource((l) => bridge.onShellEvent(l)) : browserBackSource(win),
+    simHost,
+  };
+
+  if (simHost) {
+    simHost.secure = secure;
+    win.__tervalaHost = simHost.api();
+    debugLog('시뮬레이션 호스트 사용');
+  }
+  return platform;
+}
+
+export type { BackSource } from './back_button';
+export type { PlatformBridge, ShellEvent } from './bridge';
+export { MissingPluginError, PlatformError, isMissingPlugin, isPlatformError } from './errors';
+export { MethodChannel, setPlatformBridge, type MethodCall, type MethodCallHandler } from './method_channel';
+export type { PreferenceStore } from './prefs';
+export type { SecureStore } from './secure_store';
+export type { SystemUi } from './system_ui';
+export type { WakeLock } from './wake_lock';

@@ -1,0 +1,85 @@
+// Alarm siren and information chime of the simulated host, through Web Audio.
+// Without an AudioContext (jsdom) or before the page may play sound, they are silent.
+
+type AudioContextCtor = new () => AudioContext;
+
+function contextCtor(): AudioContextCtor | null {
+  const g = globalThis as { AudioContext?: AudioContextCtor; webkitAudioContext?: AudioContextCtor };
+  return g.AudioContext ?? g.webkitAudioContext ?? null;
+}
+
+export class SimAudio {
+  private _ctx: AudioContext | null = null;
+  private _siren: { osc: OscillatorNode; lfo: OscillatorNode; gain: GainNode } | null = null;
+
+  private _context(): AudioContext | null {
+    if (this._ctx) return this._ctx;
+    const Ctor = contextCtor();
+    if (!Ctor) return null;
+    try {
+      this._ctx = new Ctor();
+    } catch {
+      return null;
+    }
+    void this._ctx.resume().catch(() => {});
+    return this._ctx;
+  }
+
+  get sirenSounding(): boolean {
+    return this._siren !== null;
+  }
+
+  /** A rising and falling siren until stopSiren. */
+  startSiren(): void {
+    if (this._siren) return;
+    const ctx = this._context();
+    if (!ctx) return;
+    const osc = ctx.createOscillator();
+    const lfo = ctx.createOscillator();
+    const lfoGain = ctx.createGain();
+    const gain = ctx.createGain();
+    osc.type = 'sawtooth';
+    osc.frequency.value = 900;
+    lfo.frequency.value = 0.5;
+    lfoGain.gain.value = 350;
+    gain.gain.value = 0.2;
+    lfo.connect(lfoGain).connect(osc.frequency);
+    osc.connect(gain).connect(ctx.destination);
+    osc.start();
+    lfo.start();
+    this._siren = { osc, lfo, gain };
+  }
+
+  stopSiren(): void {
+    const s = this._siren;
+    this._siren = null;
+    if (!s) return;
+    try {
+      s.osc.stop();
+      s.lfo.stop();
+      s.gain.disconnect();
+    } catch {
+      // already stopped
+    }
+  }
+
+  /** Two short soft tones. */
+  chime(): void {
+    const ctx = this._context();
+    if (!ctx) return;
+    const t0 = ctx.currentTime;
+    [880, 660].forEach((freq, i) => {
+      const osc = ctx.createOscillator();
+      const gain = ctx.createGain();
+      osc.type = 'sine';
+      osc.frequency.value = freq;
+      const start = t0 + i * 0.35;
+      gain.gain.setValueAtTime(0.0001, start);
+      gain.gain.exponentialRampToValueAtTime(0.3, start + 0.02);
+      gain.gain.exponentialRampToValueAtTime(0.0001, start + 0.6);
+      osc.connect(gain).connect(ctx.destination);
+      osc.start(start);
+      osc.stop(start + 0.65);
+    });
+  }
+}

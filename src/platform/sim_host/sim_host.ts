@@ -1,0 +1,305 @@
+import { ShellEvents, type PlatformBridge, type ShellEvent } from '../bridge';
+import { MissingPluginError, PlatformError } from '../errors';
+import { deliverHostCall } from '../method_channel';
+import type { SecureStore } from '../secure_store';
+import { alertChannel, initialAlertState, type SimAlertState } from './sim_alert';
+import { SimAudio } from './sim_audio';
+import {
+  deviceChannel,
+  initialDeviceState,
+  type SimBattery,
+  type SimDeviceState,
+  type SimKiosk,
+  type SimWifi,
+} from './sim_device';
+
+export const CHANNELS = {
+  alert: 'kr.kelmora.tervala/alert',
+  device: 'kr.kelmora.tervala/device',
+  plug: 'kr.kelmora.tervala/plug',
+  update: 'kr.kelmora.tervala/update',
+  voice: 'kr.kelmora.tervala/voice',
+} as const;
+
+export interface HostCall {
+  readonly channel: string;
+  readonly method: string;
+  /** The arguments as received, with every secret replaced by "<redacted>". */
+  readonly args: unknown;
+  readonly at: number;
+}
+
+type Override =
+  | { kind: 'value'; value: unknown }
+  | { kind: 'error'; code: string; message: string | null }
+  | { kind: 'missing' };
+
+type Handler = (method: string, args: Record<string, unknown>) => unknown;
+
+const SECRET_KEY = /token|password|passwd|secret|credential|passphrase|psk/i;
+
+/** A deep copy in which the value of every secret-looking key (other than null) reads "<redacted>". */
+export function redactArgs(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(redactArgs);
+  if (typeof v === 'object' && v !== null) {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) {
+      out[k] = SECRET_KEY.test(k) && x !== null && x !== undefined ? '<redacted>' : redactArgs(x);
+    }
+    return out;
+  }
+  return v;
+}
+
+const key = (channel: string, method: string) => channel + '#' + method;
+
+export interface SimHostOptions {
+  document?: Document;
+  now?: () => number;
+  deviceId?: string;
+}
+
+/**
+ * The Android host played in a plain browser: the five channels answer well
+ * enough to run the application, every call is recorded (secrets redacted),
+ * and tests steer the states and play the host's own calls and events.
+ */
+export class SimHost implements PlatformBridge {
+  readonly kind = 'simulated' as const;
+  readonly calls: HostCall[] = [];
+  readonly device: SimDeviceState;
+  readonly alert: SimAlertState;
+  readonly audio = new SimAudio();
+  /** The platform's secure store, reachable from browser tests. */
+  secure: SecureStore | null = null;
+  private readonly _now: () => number;
+  private readonly _shell = new ShellEvents();
+  private readonly _overrides = new Map<string, Override>();
+  private readonly _channels: Map<string, Handler>;
+
+  constructor(options: SimHostOptions = {}) {
+    this._now = options.now ?? (() => Date.now());
+    const deviceId = options.deviceId ?? 'sim-tablet';
+    this.device = initialDeviceState(deviceId, this._now());
+    this.alert = initialAlertState(deviceId);
+    this._channels = new Map<string, Handler>([
+      [CHANNELS.device, deviceChannel(this.device, this._now, options.document)],
+      [CHANNELS.alert, alertChannel(this.alert, this.audio, this._now)],
+      [CHANNELS.voice, voiceChannel],
+      [CHANNELS.update, missingChannel('update')],
+      [CHANNELS.plug, missingChannel('plug')],
+    ]);
+  }
+
+  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    this.calls.push({ channel, method, args: redactArgs(args ?? null), at: this._now() });
+    // A real host answers asynchronously; so does this one.
+    await Promise.resolve();
+    const override = this._overrides.get(key(channel, method));
+    if (override?.kind === 'value') return structuredClone(override.value);
+    if (override?.kind === 'error') throw new PlatformError(override.code, override.message);
+    if (override?.kind === 'missing') throw new MissingPluginError(`${method} is switched off on ${channel}`);
+    const handler = this._channels.get(channel);
+    if (!handler) throw new MissingPluginError(`simulated host has no channel ${channel}`);
+    const a =
+      typeof args === 'object' && args !== null && !Array.isArray(args)
+        ? (args as Record<string, unknown>)
+        : {};
+    return handler(method, a) ?? null;
+  }
+
+  onShellEvent(listener: (event: ShellEvent) => void): () => void {
+    return this._shell.listen(listener);
+  }
+
+  callsOf(channel: string, method?: string): HostCall[] {
+    return this.calls.filter((c) => c.channel === channel && (method === undefined || c.method === method));
+  }
+
+  clearCalls(): void {
+    this.calls.length = 0;
+  }
+
+  /** Answers a method with this value from now on. */
+  setReply(channel: string, method: string, value: unknown): void {
+    this._overrides.set(key(channel, method), { kind: 'value', value: structuredClone(value) });
+  }
+
+  /** Makes a method fail with a platform error from now on. */
+  setError(channel: string, method: string, code: string, message: string | null = null): void {
+    this._overrides.set(key(channel, method), { kind: 'error', code, message });
+  }
+
+  /** Makes a method unimplemented from now on. */
+  setMissing(channel: string, method: string): void {
+    this._overrides.set(key(channel, method), { kind: 'missing' });
+  }
+
+  clearReply(channel: string, method: string): void {
+    this._overrides.delete(key(channel, method));
+  }
+
+  /** Calls the application's handler of a channel, as the host would. */
+  emit(channel: string, method: string, args: unknown = null): Promise<unknown> {
+    return deliverHostCall(channel, method, args);
+  }
+
+  shellEvent(event: ShellEvent): void {
+    this._shell.emit(event);
+  }
+
+  setBattery(b: Partial<SimBattery>): void {
+    Object.assign(this.device.battery, b);
+  }
+
+  setWifi(w: Partial<SimWifi>): void {
+    Object.assign(this.device.wifi, w);
+  }
+
+  setKiosk(k: Partial<SimKiosk>): void {
+    Object.assign(this.device.kiosk, k);
+  }
+
+  setScreen(s: Partial<SimDeviceState['screen']>): void {
+    Object.assign(this.device.screen, s);
+  }
+
+  setPermissions(p: Partial<SimAlertState['permissions']>): void {
+    Object.assign(this.alert.permissions, p);
+  }
+
+  setWatch(w: Partial<Pick<SimAlertState['watch'], 'available' | 'running' | 'lastError'>>): void {
+    Object.assign(this.alert.watch, w);
+  }
+
+  /** Keys the watch service has presented by itself, as claimKeys will answer them. */
+  setPresentedKeys(keys: readonly string[]): void {
+    this.alert.presentedKeys = new Set(keys);
+  }
+
+  /** The face shown to browser tests as window.__tervalaHost. */
+  api(): TervalaHostApi {
+    return new SimHostApi(this);
+  }
+}
+
+export interface TervalaHostApi {
+  readonly calls: HostCall[];
+  callsOf(channel: string, method?: string): HostCall[];
+  clearCalls(): void;
+  readonly channels: typeof CHANNELS;
+  state(): {
+    device: SimDeviceState;
+    alert: Omit<SimAlertState, 'presentedKeys'> & { presentedKeys: string[] };
+    sirenSounding: boolean;
+  };
+  setBattery(b: Partial<SimBattery>): void;
+  setWifi(w: Partial<SimWifi>): void;
+  setKiosk(k: Partial<SimKiosk>): void;
+  setScreen(s: Partial<SimDeviceState['screen']>): void;
+  setPermissions(p: Partial<SimAlertState['permissions']>): void;
+  setWatch(w: Partial<Pick<SimAlertState['watch'], 'available' | 'running' | 'lastError'>>): void;
+  setPresentedKeys(keys: readonly string[]): void;
+  setReply(channel: string, method: string, value: unknown): void;
+  setError(channel: string, method: string, code: string, message?: string | null): void;
+  setMissing(channel: string, method: string): void;
+  clearReply(channel: string, method: string): void;
+  emit(channel: string, method: string, args?: unknown): Promise<unknown>;
+  lifecycle(state: 'resumed' | 'paused'): void;
+  back(): void;
+  systemUi(barsVisible: boolean): void;
+  readonly secure: SecureStore | null;
+}
+
+class SimHostApi implements TervalaHostApi {
+  readonly channels = CHANNELS;
+
+  constructor(private readonly host: SimHost) {}
+
+  get calls(): HostCall[] {
+    return this.host.calls.slice();
+  }
+  get secure(): SecureStore | null {
+    return this.host.secure;
+  }
+  callsOf(channel: string, method?: string): HostCall[] {
+    return this.host.callsOf(channel, method);
+  }
+  clearCalls(): void {
+    this.host.clearCalls();
+  }
+  state() {
+    const { presentedKeys, ...alert } = this.host.alert;
+    return {
+      device: structuredClone(this.host.device),
+      alert: { ...structuredClone(alert), presentedKeys: [...presentedKeys] },
+      sirenSounding: this.host.audio.sirenSounding,
+    };
+  }
+  setBattery(b: Partial<SimBattery>): void {
+    this.host.setBattery(b);
+  }
+  setWifi(w: Partial<SimWifi>): void {
+    this.host.setWifi(w);
+  }
+  setKiosk(k: Partial<SimKiosk>): void {
+    this.host.setKiosk(k);
+  }
+  setScreen(s: Partial<SimDeviceState['screen']>): void {
+    this.host.setScreen(s);
+  }
+  setPermissions(p: Partial<SimAlertState['permissions']>): void {
+    this.host.setPermissions(p);
+  }
+  setWatch(w: Partial<Pick<SimAlertState['watch'], 'available' | 'running' | 'lastError'>>): void {
+    this.host.setWatch(w);
+  }
+  setPresentedKeys(keys: readonly string[]): void {
+    this.host.setPresentedKeys(keys);
+  }
+  setReply(channel: string, method: string, value: unknown): void {
+    this.host.setReply(channel, method, value);
+  }
+  setError(channel: string, method: string, code: string, message: string | null = null): void {
+    this.host.setError(channel, method, code, message);
+  }
+  setMissing(channel: string, method: string): void {
+    this.host.setMissing(channel, method);
+  }
+  clearReply(channel: string, method: string): void {
+    this.host.clearReply(channel, method);
+  }
+  emit(channel: string, method: string, args: unknown = null): Promise<unknown> {
+    return this.host.emit(channel, method, args);
+  }
+  lifecycle(state: 'resumed' | 'paused'): void {
+    this.host.shellEvent({ type: 'lifecycle', state });
+  }
+  back(): void {
+    this.host.shellEvent({ type: 'back' });
+  }
+  systemUi(barsVisible: boolean): void {
+    this.host.shellEvent({ type: 'systemUi', barsVisible });
+  }
+}
+
+function voiceChannel(method: string): unknown {
+  // No speech in the simulated host: the assistant sees that voice is not available.
+  if (method === 'status') {
+    return {
+      available: false,
+      mic: false,
+      permission: 'denied',
+      modelDir: '',
+      modelLoaded: false,
+      tts: 'not_supported',
+    };
+  }
+  throw new MissingPluginError(`simulated voice channel has no ${method}`);
+}
+
+function missingChannel(name: string): Handler {
+  return (method) => {
+    throw new MissingPluginError(`simulated ${name} channel has no ${method}`);
+  };
+}

@@ -1,0 +1,97 @@
+import { useId, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { VisibilityIcon, VisibilityOffIcon } from './icons';
+
+export interface TextFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** Dots in place of the text. */
+  obscure?: boolean;
+  disabled?: boolean;
+  prefixIcon?: ReactNode;
+  /** An element at the end of the field, such as a show-password button. */
+  suffix?: ReactNode;
+  autoComplete?: string;
+  enterKeyHint?: 'next' | 'done' | 'go' | 'send' | 'search';
+  /** Runs on the keyboard's action key. */
+  onEnter?: () => void;
+  inputRef?: Ref<HTMLInputElement>;
+  name?: string;
+  autoCorrect?: boolean;
+  'data-testid'?: string;
+}
+
+/** A filled one-line text field whose real label floats above the text when focused or filled. */
+export function TextField({
+  label,
+  value,
+  onChange,
+  obscure = false,
+  disabled = false,
+  prefixIcon,
+  suffix,
+  autoComplete = 'off',
+  enterKeyHint,
+  onEnter,
+  inputRef,
+  name,
+  autoCorrect = true,
+  ...rest
+}: TextFieldProps) {
+  const id = useId();
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing || !onEnter) return;
+    e.preventDefault();
+    onEnter();
+  };
+  // Obscured text gets no spelling help either, so no typed character is rewritten.
+  const plain = autoCorrect && !obscure;
+  return (
+    <div className="qor-field" data-disabled={disabled}>
+      {prefixIcon !== undefined ? (
+        <span className="qor-field-prefix" aria-hidden="true">
+          {prefixIcon}
+        </span>
+      ) : null}
+      <div className="qor-field-body">
+        <input
+          id={id}
+          ref={inputRef}
+          name={name}
+          className="qor-field-input"
+          type={obscure ? 'password' : 'text'}
+          value={value}
+          placeholder=" "
+          disabled={disabled}
+          autoComplete={autoComplete}
+          autoCorrect={plain ? 'on' : 'off'}
+          autoCapitalize="none"
+          spellCheck={plain}
+          enterKeyHint={enterKeyHint}
+          data-testid={rest['data-testid']}
+          onChange={(e) => onChange(e.target.value)}
+          onKeyDown={onKeyDown}
+        />
+        <label className="qor-field-label" htmlFor={id}>
+          {label}
+        </label>
+      </div>
+      {suffix !== undefined ? <span className="qor-field-suffix">{suffix}</span> : null}
+    </div>
+  );
+}
+
+export interface ObscureToggleProps {
+  obscure: boolean;
+  onToggle: () => void;
+}
+
+/** The eye button at the end of a password field. */
+export function ObscureToggle({ obscure, onToggle }: ObscureToggleProps) {
+  const tip = obscure ? '비밀번호 보기' : '비밀번호 숨기기';
+  return (
+    <button type="button" className="qor-icon-btn" title={tip} aria-label={tip} onClick={onToggle}>
+      {obscure ? <VisibilityIcon size={28} /> : <VisibilityOffIcon size={28} />}
+    </button>
+  );
+}
