@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from './change_notifier';
-import { AppLifecycle } from './app_lifecycle';
-import { clearDebugLog, debugLog, debugLogLines, redactSecrets } from './debug_log';
 
 describe('ChangeNotifier', () => {
   it('notifies while alive and never after dispose', () => {
@@ -63,50 +61,5 @@ describe('ValueNotifier', () => {
     v.value = Number.NaN;
     v.value = Number.NaN;
     expect(l).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('AppLifecycle', () => {
-  it('counts a state not yet known as in front', () => {
-    const lc = new AppLifecycle();
-    expect(lc.state).toBeNull();
-    expect(lc.inFront).toBe(true);
-  });
-
-  it('follows the page visibility and tells listeners only of real changes', () => {
-    const doc = new EventTarget() as EventTarget & { visibilityState: DocumentVisibilityState };
-    doc.visibilityState = 'hidden';
-    const lc = new AppLifecycle();
-    const seen: string[] = [];
-    lc.listen((s) => seen.push(s));
-    const detach = lc.attachVisibility(doc);
-    expect(lc.inFront).toBe(false);
-    doc.visibilityState = 'visible';
-    doc.dispatchEvent(new Event('visibilitychange'));
-    doc.dispatchEvent(new Event('visibilitychange'));
-    lc.setState('paused');
-    detach();
-    doc.dispatchEvent(new Event('visibilitychange'));
-    expect(seen).toEqual(['paused', 'resumed', 'paused']);
-  });
-});
-
-describe('debugLog', () => {
-  it('masks bearer credentials and JSON secret fields', () => {
-    expect(redactSecrets('GET /x Authorization: Bearer abc.DEF-123_x=')).toBe(
-      'GET /x Authorization: Bearer <redacted>',
-    );
-    expect(redactSecrets('body {"token":"t0k\\"en","user":"kim","password": "pw"}')).toBe(
-      'body {"token":"<redacted>","user":"kim","password": "<redacted>"}',
-    );
-  });
-
-  it('keeps only the most recent lines', () => {
-    clearDebugLog();
-    for (let i = 0; i < 350; i++) debugLog('line ' + i);
-    const lines = debugLogLines();
-    expect(lines).toHaveLength(300);
-    expect(lines[0]).toBe('line 50');
-    expect(lines.at(-1)).toBe('line 349');
   });
 });

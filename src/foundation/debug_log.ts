@@ -1,10 +1,10 @@
 // The application's diagnostic log. Lines are kept in a small ring buffer (the
 // administrator and the tests read it) and echoed to the console only in
-// development builds or when switched on for a production build. Callers never
+// development builds, with the build flag VITE_DEBUG_LOG=1, or when the
+// platform switches it on (the page's "tervala.debug_log" flag). Callers never
 // hand it a token or a password; the redaction below is only a safety net.
 
 const CAPACITY = 300;
-const FLAG_KEY = 'tervala.debug_log';
 
 const lines: string[] = [];
 let echoOverride: boolean | null = null;
@@ -12,12 +12,7 @@ let echoOverride: boolean | null = null;
 function echoEnabled(): boolean {
   if (echoOverride !== null) return echoOverride;
   if (import.meta.env.MODE === 'test') return false;
-  if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_LOG === '1') return true;
-  try {
-    return globalThis.localStorage?.getItem(FLAG_KEY) === '1';
-  } catch {
-    return false;
-  }
+  return Boolean(import.meta.env.DEV) || import.meta.env.VITE_DEBUG_LOG === '1';
 }
 
 const BEARER = /\b(Bearer)\s+[A-Za-z0-9\-._~+/=]+/gi;

@@ -2,7 +2,7 @@
 // plugin carries the channels; in a plain browser the simulated host does.
 import { Capacitor } from '@capacitor/core';
 import { AppLifecycle } from '../foundation/app_lifecycle';
-import { debugLog } from '../foundation/debug_log';
+import { debugLog, setDebugLogEcho } from '../foundation/debug_log';
 import { browserBackSource, shellBackSource, type BackSource } from './back_button';
 import type { PlatformBridge } from './bridge';
 import { createCapacitorBridge } from './capacitor_bridge';
@@ -33,6 +33,8 @@ declare global {
 }
 
 const SIM_DEVICE_ID_KEY = 'tervala.sim.device_id';
+/** Set to "1" in the page's storage to echo the debug log to the console of a production build. */
+const DEBUG_FLAG_KEY = 'tervala.debug_log';
 
 function simDeviceId(storage: Storage): string {
   try {
@@ -49,6 +51,11 @@ function simDeviceId(storage: Storage): string {
 /** Builds the platform once at start-up and installs its bridge for every channel. */
 export function createPlatform(win: Window = window): Platform {
   const native = Capacitor.isNativePlatform();
+  try {
+    if (win.localStorage.getItem(DEBUG_FLAG_KEY) === '1') setDebugLogEcho(true);
+  } catch {
+    // storage unavailable: keep the build's default
+  }
   const simHost = native
     ? null
     : new SimHost({ document: win.document, deviceId: simDeviceId(win.localStorage) });

@@ -1,6 +1,7 @@
 import { ShellEvents, type PlatformBridge, type ShellEvent } from '../bridge';
 import { MissingPluginError, PlatformError } from '../errors';
 import { deliverHostCall } from '../method_channel';
+import { debugLogLines } from '../../foundation/debug_log';
 import type { SecureStore } from '../secure_store';
 import { alertChannel, initialAlertState, type SimAlertState } from './sim_alert';
 import { SimAudio } from './sim_audio';
@@ -209,6 +210,8 @@ export interface TervalaHostApi {
   back(): void;
   systemUi(barsVisible: boolean): void;
   readonly secure: SecureStore | null;
+  /** The application's debug log lines so far. */
+  debugLines(): readonly string[];
 }
 
 class SimHostApi implements TervalaHostApi {
@@ -280,6 +283,9 @@ class SimHostApi implements TervalaHostApi {
   }
   systemUi(barsVisible: boolean): void {
     this.host.shellEvent({ type: 'systemUi', barsVisible });
+  }
+  debugLines(): readonly string[] {
+    return debugLogLines();
   }
 }
 

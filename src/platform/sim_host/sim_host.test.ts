@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MissingPluginError, PlatformError } from '../errors';
+import { MethodChannel, setPlatformBridge } from '../method_channel';
+import { CHANNELS, SimHost } from './sim_host';
+
+afterEach(() => {
+  setPlatformBridge(null);
+  document.body.innerHTML = '';
+});
+
+describe('SimHost records', () => {
+  it('records every call but never a token or password it was handed', async () => {
+    const host = new SimHost({ document });
+    await host.invoke(CHANNELS.alert, 'startWatch', { token: 'tok-123', baseUrl: 'https://x', since: 5 });
+    await host.invoke(CHANNELS.device, 'wifiConnect', {
+      ssid: 'APT-GUEST',
+      password: null,
+      security: 'open',
+    });
+    await host
+      .invoke(CHANNELS.plug, 'provision', { mqtt: { user: 'u', mqttPassword: 'p' } })
+      .catch(() => null);
+    expect(JSON.stringify(host.calls)).not.toMatch(/tok-123|"p"/);
+    expect(host.callsOf(CHANNELS.alert, 'startWatch')[0]!.args).toEqual({
+      token: '<redacted>',
+      baseUrl: 'https://x',
+      since: 5,
+    });
+    // An open network's null password stays visible as null.
+    expect(host.callsOf(CHANNELS.device, 'wifiConnect')[0]!.args).toMatchObject({ password: null });
+    expect(host.alert.watch).toMatchObject({ running: true, hadToken: true, since: 5 });
+  });
+});
+
+describe('SimHost device channel', () => {
+  it('reports the battery and Wi-Fi states that tests set', async () => {
+    const host = new SimHost({ document });
+    host.setBattery({ percent: 42, charging: false, plugged: 'none', status: 'discharging' });
+    host.setWifi({ connected: false });
+    expect(await host.invoke(CHANNELS.device, 'deviceStatus', null)).toEqual({
+      wifiConnected: false,
+      wifiLevel: 0,
+      batteryPercent: 42,
+      charging: false,
+      plugged: 'none',
+      batteryStatus: 'discharging',
+    });
+    expect(await host.invoke(CHANNELS.device, 'wifiInfo', null)).toMatchObject({
+      ssid: '<unknown ssid>',
+      ip: null,
+    });
+  });
+
+  it('shows the brightness as a dark layer over the page', async () => {
+    const host = new SimHost({ document });
+    await host.invoke(CHANNELS.device, 'setBrightness', { value: 0.05 });
+    const layer = document.querySelector('[data-testid="sim-brightness"]') as HTMLElement;
+    expect(layer.dataset.brightness).toBe('0.05');
+    expect(Number(layer.style.opacity)).toBeGreaterThan(0.8);
+    await host.invoke(CHANNELS.device, 'setBrightness', { value: 1 });
+    expect(Number(layer.style.opacity)).toBe(0);
+  });
+});
+
+describe('SimHost alert channel', () => {
+  it('sounds the alarm until stopped, and the sound check reports busy meanwhile', async () => {
+    const host = new SimHost();
+    await host.invoke(CHANNELS.alert, 'showAlarm', { title: 't', body: 'b', siren: false });
+    expect(host.alert.alarm).toBeNull();
+    expect(host.alert.notifications).toHaveLength(1);
+    await host.invoke(CHANNELS.alert, 'showAlarm', { title: 't', body: 'b', siren: true, arrivalAtMs: 99 });
+    expect(await host.invoke(CHANNELS.alert, 'selfTestSound', null)).toMatchObject({ siren: 'busy' });
+    await host.invoke(CHANNELS.alert, 'stopAlarm', null);
+    expect(await host.invoke(CHANNELS.alert, 'selfTestSound', null)).toMatchObject({ siren: 'ok' });
+  });
+
+  it('claims only the presented keys among those asked', async () => {
+    const host = new SimHost();
+    host.setPresentedKeys(['a', 'c']);
+    expect(await host.invoke(CHANNELS.alert, 'claimKeys', { keys: ['a', 'b'] })).toEqual(['a']);
+  });
+});
+
+describe('SimHost steering', () => {
+  it('answers overrides with values, platform errors or a missing method', async () => {
+    const host = new SimHost();
+    host.setReply(CHANNELS.plug, 'sdkInt', 33);
+    host.setError(CHANNELS.device, 'kioskStatus', 'boom', 'no');
+    host.setMissing(CHANNELS.alert, 'watchStatus');
+    await expect(host.invoke(CHANNELS.plug, 'sdkInt', null)).resolves.toBe(33);
+    await expect(host.invoke(CHANNELS.device, 'kioskStatus', null)).rejects.toBeInstanceOf(PlatformError);
+    await expect(host.invoke(CHANNELS.alert, 'watchStatus', null)).rejects.toBeInstanceOf(MissingPluginError);
+    host.clearReply(CHANNELS.alert, 'watchStatus');
+    await expect(host.invoke(CHANNELS.alert, 'watchStatus', null)).resolves.toMatchObject({
+      available: true,
+    });
+  });
+
+  it('plays host calls into the application and shell events to its listeners', async () => {
+    const host = new SimHost();
+    setPlatformBridge(host);
+    const voice = new MethodChannel(CHANNELS.voice);
+    const got: unknown[] = [];
+    voice.setMethodCallHandler((call) => void got.push(call));
+    const api = host.api();
+    await api.emit(CHANNELS.voice, 'onFinal', { text: '날씨' });
+    const events: unknown[] = [];
+    host.onShellEvent((e) => events.push(e));
+    api.lifecycle('paused');
+    api.back();
+    expect(got).toEqual([{ method: 'onFinal', args: { text: '날씨' } }]);
+    expect(events).toEqual([{ type: 'lifecycle', state: 'paused' }, { type: 'back' }]);
+    voice.setMethodCallHandler(null);
+  });
+});
