@@ -10,12 +10,19 @@ import { TodayFeed } from '../domain/feed';
 import { DiruzFeed } from '../domain/diruz';
 import { EmergencyCardResult, type EmergencyCard } from '../domain/prep';
 import { SheltersNear } from '../domain/shelters';
+import { communityNoticesOf, type CommunityNoticesReply } from '../domain/community';
+import { evacPlaceResultOf, type EvacPlaceResult } from '../domain/evac_place';
 import { FormatError, isFormatError, isJsonObject, type JsonObject } from '../domain/json_read';
 import { AppAlert, AppUser, HomeSnapshot, LoginResult } from '../domain/records';
 import { AlertActionsSnapshot } from '../domain/alert_actions';
+import { alertHistoryItemsOf, type AlertHistoryItem } from '../domain/alert_history';
+import { DisasterMessagesFeed } from '../domain/disaster_messages';
 import { DeviceHistoryItem } from '../domain/device_history';
 import { DeviceRequest, DeviceRequestsSnapshot } from '../domain/device_requests';
 import { ProvisionGrant } from '../domain/provision_grant';
+import { ControlAccepted, ControlResult } from '../domain/controls';
+import { ServerReception } from '../domain/reception_status';
+import { SelfTestDue } from '../domain/self_test';
 import { wellFormedText } from '../domain/tasmota';
 import { AppApiException, AppNetworkError, AppUnauthorized, UNAUTHORIZED_MSG } from './app_api_errors';
 import { checkedBaseUrl, RELEASE_PATH } from './server_config';
@@ -291,6 +298,16 @@ export class AppApi {
     return SheltersNear.fromJson(await this._send('GET', '/api/app/shelters-near'));
   }
 
+  /** GET "/api/app/community-notices": whether the complex uses notices, and the readable ones. */
+  async communityNotices(): Promise<CommunityNoticesReply> {
+    return communityNoticesOf(await this._send('GET', '/api/app/community-notices'));
+  }
+
+  /** GET "/api/app/evac-place": the household's evacuation place and the public shelter search state. */
+  async evacPlace(): Promise<EvacPlaceResult> {
+    return evacPlaceResultOf(await this._send('GET', '/api/app/evac-place'));
+  }
+
   // ---------------------------------------------------------------------------
   // Alerts
 
@@ -324,6 +341,22 @@ export class AppApi {
   /** POST "/api/app/alert-ack": the household's answer ("ok" or "help") to one alert. */
   async alertAck(key: string, status: string): Promise<ReplyObject> {
     return this._send('POST', '/api/app/alert-ack', { key, status });
+  }
+
+  /**
+   * GET "/api/app/alert-history": the household's alerts of the last 30 days,
+   * in reply order. An unreadable entry is skipped and the others kept.
+   */
+  async alertHistory(): Promise<AlertHistoryItem[]> {
+    const reply = await this._send('GET', '/api/app/alert-history');
+    return alertHistoryItemsOf(reply['items'], (e) =>
+      debugLog('경보 기록 항목 형식 오류(건너뜀): ' + e.message),
+    );
+  }
+
+  /** GET "/api/app/disaster-messages": the region's disaster text messages. */
+  async disasterMessages(): Promise<DisasterMessagesFeed> {
+    return DisasterMessagesFeed.fromJson(await this._send('GET', '/api/app/disaster-messages'));
   }
 
   /** GET "/api/app/alert-actions?key=": the automatic household actions of one alert. */
@@ -392,5 +425,52 @@ export class AppApi {
     const body: JsonObject = { kind };
     if (mode != null) body['mode'] = mode;
     return ProvisionGrant.fromJson(await this._send('POST', '/api/app/device-requests/provision', body));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Device controls
+
+  /**
+   * POST "/api/app/control". The confirm password travels only in this body:
+   * it is never kept, logged or put into an error's text. Raises the format
+   * error "request_id 없음" when the answer carries no request id.
+   */
+  async control(
+    deviceId: string,
+    action: string,
+    leakChecked = false,
+    password?: string | null,
+  ): Promise<ControlAccepted> {
+    const body: JsonObject = { device_id: deviceId, action };
+    if (password != null) body['password'] = password;
+    if (leakChecked) body['leak_checked'] = true;
+    return ControlAccepted.fromJson(await this._send('POST', '/api/app/control', body));
+  }
+
+  /** GET "/api/app/control/" + request id: the server's state of one control request. */
+  async controlStatus(requestId: string): Promise<ControlResult> {
+    return ControlResult.fromJson(
+      await this._send('GET', '/api/app/control/' + pathComponent(wellFormedText(requestId))),
+    );
+  }
+
+  // ---------------------------------------------------------------------------
+  // Upkeep: reception, self-test and device reports
+
+  /** GET "/api/app/reception": the server's own reception of the weather service's feeds. */
+  async reception(): Promise<ServerReception> {
+    return ServerReception.fromJson(await this._send('GET', '/api/app/reception'));
+  }
+
+  /** GET "/api/app/self-test?device_id=": whether the server wants this tablet to test itself. */
+  async selfTestDue(deviceId: string): Promise<SelfTestDue> {
+    return SelfTestDue.fromJson(
+      await this._send('GET', '/api/app/self-test?device_id=' + queryComponent(wellFormedText(deviceId))),
+    );
+  }
+
+  /** POST "/api/app/device-report" with one report body. */
+  async deviceReport(body: JsonObject): Promise<ReplyObject> {
+    return this._send('POST', '/api/app/device-report', body);
   }
 }

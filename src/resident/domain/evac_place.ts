@@ -1,7 +1,7 @@
 // The household's evacuation place, with the lines the alert screen shows of it.
 
 import { distanceText } from './distance';
-import { FormatError, readObj, roundHalfAway, type JsonObject } from './json_read';
+import { FormatError, isJsonObject, readObj, roundHalfAway, type JsonObject } from './json_read';
 
 export interface EvacPlaceFields {
   /** As received (not trimmed); never blank. */
@@ -80,4 +80,23 @@ export function evacPlaceLineOf(place: EvacPlace | null): string {
   if (!place.isPublic) return '대피 장소: ' + place.name + '(관리사무소 지정)';
   const distance = place.distanceM === null ? '' : '약 ' + distanceText(place.distanceM) + ' · ';
   return '대피 장소: ' + place.name + '(' + distance + '행정안전부 지진 옥외대피장소)';
+}
+
+/** The reply of "/api/app/evac-place". */
+export interface EvacPlaceResult {
+  /** The household's place, or null when the server names none. */
+  readonly place: EvacPlace | null;
+  /** The server's search for the public shelter: "pending", "error", or another text ("" when none). */
+  readonly publicStatus: string;
+}
+
+/** Reads the reply; a "place" object without a name raises FormatError "대피 장소 이름 없음". */
+export function evacPlaceResultOf(reply: unknown): EvacPlaceResult {
+  const o = readObj(reply);
+  const place = o['place'];
+  const status = o['public_status'];
+  return {
+    place: isJsonObject(place) ? EvacPlace.fromJson(place) : null,
+    publicStatus: typeof status === 'string' ? status : '',
+  };
 }
