@@ -1,6 +1,18 @@
 // The stand-in server's route modules, one per area. Each exports
 // `register(router, state)`; to add an area, add its module's name here.
-const MODULES = ['account', 'home', 'feed', 'alerts', 'today', 'door', 'devices'];
+const MODULES = [
+  'account',
+  'home',
+  'feed',
+  'alerts',
+  'today',
+  'door',
+  'devices',
+  'controls',
+  'upkeep',
+  'history',
+  'community',
+];
 
 export async function registerRoutes(router, state) {
   for (const name of MODULES) {

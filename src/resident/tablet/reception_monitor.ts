@@ -1,0 +1,175 @@
+// Keeps the two sources of reception health that the alert poll does not
+// know: the native watch service (read every 30 s) and the server's own
+// reception status (every 60 s), both only while the application is in front
+// and a household is signed in. The frame combines them with the alert poll's
+// health on every redraw, so viewFor only combines stored values.
+
+import type { AppLifecycleState } from '../../foundation/app_lifecycle';
+import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
+import { debugLog } from '../../foundation/debug_log';
+import { AppApiException } from '../data/app_api_errors';
+import { nativeAlert, type WatchStatus } from '../data/native_alert';
+import { isFormatError } from '../domain/json_read';
+import {
+  receptionDetailsOf,
+  receptionViewOf,
+  type ReceptionDetail,
+  type ReceptionView,
+  type ServerReception,
+} from '../domain/reception_status';
+
+export const WATCH_CHECK_MS = 30_000;
+export const SERVER_CHECK_MS = 60_000;
+/** This many failed alert polls in a row mean the server cannot be reached. */
+const SERVER_DOWN_AFTER = 3;
+
+/** What reception needs of the alert controller: the poll's health. */
+export interface PollHealth {
+  readonly failureCount: number;
+  readonly lastPollOk: Date | null;
+}
+
+export interface ReceptionApi {
+  readonly token: string | null;
+  reception(): Promise<ServerReception>;
+}
+
+export interface ReceptionLifecycle {
+  readonly state: AppLifecycleState | null;
+  listen(callback: (state: AppLifecycleState) => void): () => void;
+}
+
+export interface ReceptionMonitorDeps {
+  readonly lifecycle: ReceptionLifecycle;
+  readonly native?: { watchStatus(): Promise<WatchStatus | null> };
+}
+
+export class ReceptionMonitor extends ChangeNotifier {
+  readonly api: ReceptionApi;
+  readonly session: Listenable;
+  readonly native: { watchStatus(): Promise<WatchStatus | null> };
+  private readonly lifecycle: ReceptionLifecycle;
+
+  private _watch: WatchStatus | null = null;
+  private _server: ServerReception | null = null;
+  private _watchTimer: ReturnType<typeof setInterval> | null = null;
+  private _serverTimer: ReturnType<typeof setInterval> | null = null;
+  private _unlistenLifecycle: (() => void) | null = null;
+  private _sessionListening = false;
+  private readonly _onSignInChanged = () => {
+    if (this.api.token !== null && this._server === null) {
+      void this.refreshWatch();
+      void this.refreshServer();
+    }
+  };
+
+  constructor(api: ReceptionApi, session: Listenable, deps: ReceptionMonitorDeps) {
+    super();
+    this.api = api;
+    this.session = session;
+    this.lifecycle = deps.lifecycle;
+    this.native = deps.native ?? nativeAlert;
+  }
+
+  get watch(): WatchStatus | null {
+    return this._watch;
+  }
+
+  get server(): ServerReception | null {
+    return this._server;
+  }
+
+  start(): void {
+    if (this.disposed) return;
+    if (this._unlistenLifecycle === null) {
+      this._unlistenLifecycle = this.lifecycle.listen((state) => {
+        if (state === 'resumed') this._startTimers();
+        else this._stopTimers();
+      });
+    }
+    if (!this._sessionListening) {
+      this.session.addListener(this._onSignInChanged);
+      this._sessionListening = true;
+    }
+    // Started in the background, the checks wait for the first return to the front.
+    if (this.lifecycle.state !== 'paused') this._startTimers();
+  }
+
+  private _startTimers(): void {
+    if (this.disposed) return;
+    this._watchTimer ??= setInterval(() => void this.refreshWatch(), WATCH_CHECK_MS);
+    this._serverTimer ??= setInterval(() => void this.refreshServer(), SERVER_CHECK_MS);
+    void this.refreshWatch();
+    void this.refreshServer();
+  }
+
+  private _stopTimers(): void {
+    if (this._watchTimer !== null) clearInterval(this._watchTimer);
+    if (this._serverTimer !== null) clearInterval(this._serverTimer);
+    this._watchTimer = null;
+    this._serverTimer = null;
+  }
+
+  /** Reads the watch service; while signed out forgets it silently. */
+  async refreshWatch(): Promise<void> {
+    if (this.api.token === null) {
+      this._watch = null;
+      return;
+    }
+    const status = await this.native.watchStatus();
+    if (this.disposed) return;
+    this._watch = status;
+    this.notifyListeners();
+  }
+
+  /** Reads the server's reception status; a failure leaves none. While signed out forgets it silently. */
+  async refreshServer(): Promise<void> {
+    if (this.api.token === null) {
+      this._server = null;
+      return;
+    }
+    let server: ServerReception | null = null;
+    try {
+      server = await this.api.reception();
+    } catch (e) {
+      // A 401 here is only a failed read: the alert poll tells the sign-in state.
+      if (e instanceof AppApiException) debugLog('수신 상태 조회 실패: ' + e.msg);
+      else if (isFormatError(e)) debugLog('수신 상태 응답 형식 오류: ' + e.message);
+      else throw e;
+    }
+    if (this.disposed) return;
+    this._server = server;
+    this.notifyListeners();
+  }
+
+  /** The summary for the frame's reception dot; none while no one is signed in. */
+  viewFor(controller: PollHealth | null, now: Date): ReceptionView | null {
+    if (controller === null) return null;
+    return receptionViewOf(...this._inputs(controller, now));
+  }
+
+  detailsFor(controller: PollHealth, now: Date): readonly ReceptionDetail[] {
+    return receptionDetailsOf(...this._inputs(controller, now));
+  }
+
+  private _inputs(controller: PollHealth, now: Date) {
+    const watch = this._watch;
+    return [
+      controller.failureCount >= SERVER_DOWN_AFTER,
+      controller.lastPollOk,
+      now,
+      this._server,
+      watch?.lastOk ?? null,
+      watch !== null && watch.available ? watch.running : null,
+    ] as const;
+  }
+
+  override dispose(): void {
+    this._stopTimers();
+    if (this._sessionListening) this.session.removeListener(this._onSignInChanged);
+    this._sessionListening = false;
+    this._unlistenLifecycle?.();
+    this._unlistenLifecycle = null;
+    super.dispose();
+  }
+}

@@ -1,0 +1,145 @@
+// The reception sheet: the level with its coloured dot and sentence, then the
+// four detail rows (watch service, alert poll, the weather service's quake
+// information at the server, the direct early-warning link). It redraws when
+// the monitor or the alert controller notifies, reading the time on each draw.
+
+import type { Listenable } from '../../foundation/change_notifier';
+import { showBottomSheet } from '../../foundation/overlays';
+import { useListenable } from '../../foundation/use_listenable';
+import { ReceptionLevel, receptionLevelSentence, type ReceptionDetail } from '../domain/reception_status';
+import { CheckCircleIcon, ErrorIcon } from '../ui/common/icons';
+import { WordWrapText } from '../ui/common/word_wrap_text';
+import { qorVar, type QorTokenName } from '../ui/theme';
+import type { PollHealth, ReceptionMonitor } from './reception_monitor';
+
+/** The alert controller as the sheet reads it: the poll's health, and its notifications. */
+export type ReceptionController = PollHealth & Listenable;
+
+const levelColour: Readonly<Record<ReceptionLevel, QorTokenName>> = {
+  [ReceptionLevel.ok]: 'ok',
+  [ReceptionLevel.delayed]: 'warn',
+  [ReceptionLevel.down]: 'danger',
+};
+
+function UnknownIcon({ size = 24 }: { size?: number }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 17h-2v-2h2v2zm2.07-7.75-.9.92C13.45 12.9 13 13.5 13 15h-2v-.5c0-1.1.45-2.1 1.17-2.83l1.24-1.26c.37-.36.59-.86.59-1.41 0-1.1-.9-2-2-2s-2 .9-2 2H8c0-2.21 1.79-4 4-4s4 1.79 4 4c0 .88-.36 1.68-.93 2.25z" />
+    </svg>
+  );
+}
+
+function DetailRow({ detail }: { detail: ReceptionDetail }) {
+  const mark =
+    detail.ok === true ? (
+      <span style={{ color: qorVar('ok') }} data-verdict="ok">
+        <CheckCircleIcon />
+      </span>
+    ) : detail.ok === false ? (
+      <span style={{ color: qorVar('warn') }} data-verdict="problem">
+        <ErrorIcon />
+      </span>
+    ) : (
+      <span style={{ color: qorVar('textMuted') }} data-verdict="unknown">
+        <UnknownIcon />
+      </span>
+    );
+  return (
+    <>
+      <hr className="qor-divider" style={{ background: qorVar('line') }} />
+      <div className="reception-sheet-row" style={{ display: 'flex', gap: 12, padding: '12px 0' }}>
+        {mark}
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
+          <span className="qor-body-large" style={{ fontWeight: 700 }}>
+            {detail.title}
+          </span>
+          <WordWrapText className="qor-body-medium" text={detail.text} />
+        </div>
+      </div>
+    </>
+  );
+}
+
+export interface ReceptionSheetProps {
+  monitor: ReceptionMonitor;
+  controller: ReceptionController;
+  clock?: () => Date;
+}
+
+export function ReceptionSheet({ monitor, controller, clock = () => new Date() }: ReceptionSheetProps) {
+  useListenable(monitor);
+  useListenable(controller);
+  const now = clock();
+  const view = monitor.viewFor(controller, now);
+  const details = monitor.detailsFor(controller, now);
+  if (view === null) return null;
+  return (
+    <div
+      data-testid="reception-sheet"
+      style={{
+        maxHeight: '80vh',
+        overflowY: 'auto',
+        padding: '20px 24px calc(20px + env(safe-area-inset-bottom, 0px))',
+      }}
+    >
+      <h2 className="qor-title-large" style={{ margin: '0 0 12px' }}>
+        수신 상태
+      </h2>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
+        <span
+          aria-hidden="true"
+          style={{
+            width: 14,
+            height: 14,
+            borderRadius: '50%',
+            background: qorVar(levelColour[view.level]),
+            flex: 'none',
+          }}
+        />
+        <span data-testid="reception-sheet-level" className="qor-body-large" style={{ fontWeight: 700 }}>
+          {view.word}
+        </span>
+      </div>
+      <WordWrapText
+        className="qor-body-medium"
+        text={receptionLevelSentence(view.level)}
+        style={{ display: 'block', marginBottom: 12 }}
+      />
+      {details.map((d) => (
+        <DetailRow key={d.title} detail={d} />
+      ))}
+    </div>
+  );
+}
+
+/** Opens the reception sheet; completes when it is closed. */
+export async function showReceptionSheet(
+  controller: ReceptionController,
+  monitor: ReceptionMonitor,
+  clock: () => Date = () => new Date(),
+): Promise<void> {
+  await showBottomSheet<void>(
+    () => (
+      <div
+        style={{
+          width: 'min(720px, 100vw)',
+          background: qorVar('surface'),
+          color: qorVar('text'),
+          borderRadius: '18px 18px 0 0',
+          paddingLeft: 'env(safe-area-inset-left, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
+        }}
+      >
+        <ReceptionSheet monitor={monitor} controller={controller} clock={clock} />
+      </div>
+    ),
+    { label: '수신 상태' },
+  );
+}
