@@ -2,7 +2,7 @@
 // prints a closing line "tests: N passed, N failed" counted from both runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { ensureNodeModules, findChromium, ensureChromium } from './setup.mjs';
+import { ensureNodeModules, ensureChromium } from './setup.mjs';
 
 ensureNodeModules();
 const chromium = ensureChromium();

@@ -1,0 +1,46 @@
+// The tab pages of the shell, by tab index (0 "우리 집" … 9 "내 정보"). Each
+// page plugs in here with one builder, which gets everything the shell has and
+// whether its tab is the visible one; a tab without a builder shows nothing
+// (tab 6, the evacuation poster, is the shell's own).
+
+import { MeTab } from '../ui/me_tab';
+import { AlertHistoryPage } from './alert_history_page';
+import { TabletCheckCard } from './check_card';
+import { DisasterMessagesPage } from './disaster_messages_page';
+import type { ShellPageContext, ShellPages } from './tablet_shell';
+
+function meTab(c: ShellPageContext) {
+  const alerts = c.alertController;
+  const checkCard =
+    alerts && c.receptionMonitor && c.selfTest ? (
+      <TabletCheckCard alerts={alerts} monitor={c.receptionMonitor} selfTest={c.selfTest} clock={c.now} />
+    ) : null;
+  return (
+    <MeTab
+      session={c.session}
+      alertController={alerts}
+      themeMode={c.themeMode}
+      updateController={c.updateController}
+      checkCard={checkCard}
+      lifecycle={c.lifecycle ?? null}
+    />
+  );
+}
+
+export const tabletShellPages: ShellPages = {
+  3: (c) =>
+    c.alertController && (
+      <AlertHistoryPage
+        api={c.api}
+        controller={c.alertController}
+        onUnauthorized={c.onUnauthorized}
+        visible={c.visible}
+        clock={c.now}
+      />
+    ),
+  4: (c) =>
+    c.disasterMessages && (
+      <DisasterMessagesPage controller={c.disasterMessages} visible={c.visible} clock={c.now} />
+    ),
+  9: meTab,
+};

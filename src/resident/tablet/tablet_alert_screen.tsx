@@ -1,0 +1,590 @@
+// The full-screen presentation of the active earthquake alert: what kind of
+// alert it is, the seconds left until the shaking, one action sentence per
+// phase of the quake, the alert's information line, the household's automatic
+// actions and its answer; after a cancellation a release notice that closes
+// itself; once answered and the shaking is over, the after-shaking checklist.
+// Its colours are fixed: the same in the light and the dark theme.
+
+import { useEffect, useRef, useState } from 'react';
+import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
+import { useListenable } from '../../foundation/use_listenable';
+import { AlertActionsController, type AlertActionsApi } from '../app/alert_actions_controller';
+import type { AckStatus, AlertController } from '../app/alert_controller';
+import {
+  ackLineOf,
+  ActionPhase,
+  actionPhaseAt,
+  countdownSecondsAt,
+  doorOpenedBy,
+  summaryOf,
+} from '../domain/alert_rules';
+import { evacPlaceAlertLineOf, evacPlaceLineOf, type EvacPlace } from '../domain/evac_place';
+import { AlertMsgType, type AppAlert } from '../domain/records';
+import { mmiBadgeText } from '../domain/text';
+import { parseIsoDateTime } from '../domain/time';
+import { AlertAckArea } from '../ui/alert_ack_area';
+import { WordWrapText } from '../ui/common/word_wrap_text';
+import { MmiBadge } from '../ui/mmi_badge';
+import './alert_screen.css';
+import { AutoActionsRow } from './auto_actions_row';
+import { QuakeActionPictogram } from './quake_action_pictogram';
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * An ISO-8601 date-time as local hour ":" minute (":" second unless told
+ * otherwise), each two digits; none when the text is none or does not parse.
+ */
+export function alertTimeText(
+  text: string | null,
+  { seconds = true }: { seconds?: boolean } = {},
+): string | null {
+  if (text === null) return null;
+  const t = parseIsoDateTime(text);
+  if (t === null) return null;
+  const hm = pad2(t.getHours()) + ':' + pad2(t.getMinutes());
+  return seconds ? hm + ':' + pad2(t.getSeconds()) : hm;
+}
+
+/** The household's evacuation place, as the alert screen follows it. */
+export interface EvacPlaceSource extends Listenable {
+  readonly value: EvacPlace | null;
+}
+
+export interface TabletAlertScreenProps {
+  readonly controller: AlertController;
+  /** The server client; used only for the automatic actions. */
+  readonly api: AlertActionsApi;
+  readonly evacStore?: EvacPlaceSource | null;
+  /** The local clock (tests). */
+  readonly clock?: () => Date;
+}
+
+const systemClock = (): Date => new Date();
+
+const releaseCloseMs = 10_000;
+const tickMs = 1000;
+
+// ---------------------------------------------------------------------------
+// Header band
+
+interface Band {
+  readonly label: string;
+  readonly color: string;
+}
+
+function bandOf(alert: AppAlert, cancelled: boolean): Band {
+  if (cancelled) return { label: '취소됨', color: '#7C7691' };
+  if (alert.drill) return { label: '훈련', color: '#FFB020' };
+  if (alert.local) return { label: '시험: 실제 지진이 아닙니다', color: '#7C9CFF' };
+  const update = alert.msgType === AlertMsgType.update;
+  if (!alert.real)
+    return { label: update ? '지진 경보 · 가상 발령 · 정정' : '지진 경보 · 가상 발령', color: '#FF5000' };
+  return { label: update ? '지진 경보 · 정정' : '지진 경보 · 실제 상황', color: '#FF5000' };
+}
+
+// ---------------------------------------------------------------------------
+// Action sentence
+
+function actionSentenceOf(alert: AppAlert, now: Date): string {
+  switch (actionPhaseAt(alert.arrivalAt, now)) {
+    case ActionPhase.takeCover:
+      return '탁자 밑으로 들어가 머리를 보호하세요';
+    case ActionPhase.protectInPlace:
+      return '그 자리에서 머리를 보호하세요';
+    case ActionPhase.afterShaking:
+      return '흔들림이 멈추면 계단으로 대피하세요';
+    default: {
+      const e = alert.effectiveMmi;
+      if (e === 4) return '탁자 밑에서 머리를 보호하세요';
+      if (e !== null && e >= 1 && e <= 3) return '머리를 보호하고 침착하게 기다리세요';
+      return '탁자 밑으로 들어가 머리를 보호하세요';
+    }
+  }
+}
+
+const checkItems: readonly string[] = [
+  '가스 냄새가 나지 않나요 — 나면 밸브를 잠그고 창문을 열고, 불을 켜지 마세요',
+  '다친 사람은 없나요',
+  '신발을 신고 계단으로 — 엘리베이터는 타지 마세요',
+];
+
+// ---------------------------------------------------------------------------
+// What the screen keeps while it is on screen
+
+/**
+ * The screen's own state beside the alert controller: the automatic-actions
+ * controller of the current alert, the release close and the 1 s tick, and
+ * the answer and checklist state of the alert it tracks. Notifies whenever the
+ * screen must redraw.
+ */
+class AlertScreenState extends ChangeNotifier {
+  private readonly api: AlertActionsApi;
+  readonly clock: () => Date;
+  private controller: AlertController | null = null;
+  private attached = false;
+  private everAttached = false;
+
+  actions: AlertActionsController | null = null;
+  private releaseTimer: ReturnType<typeof setTimeout> | null = null;
+  private tickTimer: ReturnType<typeof setInterval> | null = null;
+
+  ticked: ReadonlySet<number> = new Set();
+  changingAnswer = false;
+  answerResent = false;
+  sendingSeen = false;
+  answerTime: Date | null = null;
+  private lastAnswer: string | null = null;
+  private trackedKey: string | null = null;
+
+  constructor(api: AlertActionsApi, clock: () => Date) {
+    super();
+    this.api = api;
+    this.clock = clock;
+  }
+
+  attach(controller: AlertController): void {
+    this.controller = controller;
+    this.attached = true;
+    if (!this.everAttached) {
+      this.everAttached = true;
+      this.trackedKey = controller.active?.key ?? null;
+      this.lastAnswer = controller.activeAck;
+    } else {
+      this.trackAck();
+    }
+    controller.addListener(this.onChange);
+    this.sync();
+    this.notifyListeners();
+  }
+
+  detach(controller: AlertController): void {
+    controller.removeListener(this.onChange);
+    this.attached = false;
+    this.actions?.dispose();
+    this.actions = null;
+    this.cancelRelease();
+    this.cancelTick();
+  }
+
+  private readonly onChange = (): void => {
+    if (!this.attached) return;
+    this.trackAck();
+    this.sync();
+    this.notifyListeners();
+  };
+
+  /** A cancellation that arrived while the alert was presented has released it. */
+  get released(): boolean {
+    const c = this.controller;
+    return c !== null && c.active !== null && c.releaseCancel !== null && c.activeCancelled;
+  }
+
+  private trackAck(): void {
+    const c = this.controller;
+    if (c === null) return;
+    const key = c.active?.key ?? null;
+    const answer = c.activeAck;
+    if (key !== this.trackedKey) {
+      this.trackedKey = key;
+      this.ticked = new Set();
+      this.changingAnswer = false;
+      this.answerResent = false;
+      this.sendingSeen = false;
+      this.answerTime = null;
+    } else if (this.changingAnswer) {
+      if (this.answerResent && c.sending) this.sendingSeen = true;
+      const done =
+        (this.sendingSeen || c.active?.local === true) &&
+        !c.sending &&
+        c.ackError === null &&
+        answer !== null;
+      if (this.answerResent && done) {
+        this.changingAnswer = false;
+        this.answerResent = false;
+        this.sendingSeen = false;
+        this.answerTime = this.clock();
+      }
+    } else if (this.lastAnswer === null && answer !== null) {
+      this.answerTime = this.clock();
+    }
+    this.lastAnswer = answer;
+  }
+
+  private sync(): void {
+    const c = this.controller;
+    if (c === null || !this.attached) return;
+    const alert = c.active;
+
+    const actionsKey = alert !== null && alert.source === 'cmd' && !alert.local ? alert.key : null;
+    if (actionsKey !== (this.actions?.key ?? null)) {
+      this.actions?.dispose();
+      this.actions = null;
+      if (actionsKey !== null) {
+        const actions = new AlertActionsController(actionsKey, this.api, this.clock);
+        actions.start();
+        this.actions = actions;
+      }
+    }
+
+    const released = this.released;
+    if (!released) this.cancelRelease();
+    else if (this.releaseTimer === null) {
+      this.releaseTimer = setTimeout(() => {
+        this.releaseTimer = null;
+        // A new alert presented meanwhile is not released, and is not closed.
+        if (this.attached && this.released) void c.closeActive();
+      }, releaseCloseMs);
+    }
+
+    const arrival = alert?.arrivalAt ?? null;
+    if (arrival !== null && !released && actionPhaseAt(arrival, this.clock()) !== ActionPhase.afterShaking) {
+      this.tickTimer ??= setInterval(() => {
+        if (!this.attached) return;
+        this.sync();
+        this.notifyListeners();
+      }, tickMs);
+    } else {
+      this.cancelTick();
+    }
+  }
+
+  private cancelRelease(): void {
+    if (this.releaseTimer !== null) clearTimeout(this.releaseTimer);
+    this.releaseTimer = null;
+  }
+
+  private cancelTick(): void {
+    if (this.tickTimer !== null) clearInterval(this.tickTimer);
+    this.tickTimer = null;
+  }
+
+  showsChecklist(alert: AppAlert, cancelled: boolean, now: Date): boolean {
+    const c = this.controller;
+    if (c === null || c.activeAck === null || cancelled) return false;
+    if (alert.msgType === AlertMsgType.cancel || this.changingAnswer) return false;
+    if (c.reviewMode) return false;
+    if (alert.arrivalAt === null) return true;
+    return actionPhaseAt(alert.arrivalAt, now) === ActionPhase.afterShaking;
+  }
+
+  toggle(item: number): void {
+    const next = new Set(this.ticked);
+    if (next.has(item)) next.delete(item);
+    else next.add(item);
+    this.ticked = next;
+    this.notifyListeners();
+  }
+
+  startChange(): void {
+    this.changingAnswer = true;
+    this.answerResent = false;
+    this.sendingSeen = false;
+    this.notifyListeners();
+  }
+
+  keepAnswer(): void {
+    this.changingAnswer = false;
+    this.answerResent = false;
+    this.sendingSeen = false;
+    this.notifyListeners();
+  }
+
+  readonly resend = (answer: AckStatus): void => {
+    this.answerResent = true;
+    void this.controller?.acknowledge(answer);
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Parts of the screen
+
+function InfoLine({ alert }: { alert: AppAlert }) {
+  const cmd = alert.source === 'cmd';
+  const intensity = alert.effectiveMmi;
+  const sent = alertTimeText(alert.sent);
+  const description = summaryOf(alert) + (sent === null ? '' : ' · ' + sent + ' 발표');
+  const label = (cmd ? '우리 집 예상' : '') + mmiBadgeText(intensity) + ' · ' + description;
+  return (
+    <div className="alert-info" data-testid="alert-info">
+      <span className="alert-sr-only" data-testid="alert-info-label">
+        {label}
+      </span>
+      <div className="alert-info-line" aria-hidden="true">
+        {cmd && <span className="alert-info-text">우리 집 예상</span>}
+        <MmiBadge intensity={intensity} />
+        <WordWrapText className="alert-info-text" text={'· ' + description} />
+      </div>
+    </div>
+  );
+}
+
+function ActionSentence({ text }: { text: string }) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    ref.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <h1 ref={ref} tabIndex={-1} className="alert-sentence" data-testid="alert-sentence">
+      <WordWrapText text={text} />
+    </h1>
+  );
+}
+
+function DoorLine({ actions }: { actions: AlertActionsController }) {
+  useListenable(actions);
+  if (!doorOpenedBy(actions.snapshot?.items ?? [])) return null;
+  return (
+    <div className="after-alert-door" data-testid="after-alert-door" role="alert">
+      <svg viewBox="0 0 24 24" width={36} height={36} aria-hidden="true" focusable="false">
+        <path d="M5 21V3h10v1h4v17h-2V6h-2v15H5zm7-8a1 1 0 1 0 0-2 1 1 0 0 0 0 2z" fill="currentColor" />
+      </svg>
+      <WordWrapText text="현관문이 자동으로 열렸습니다 — 대피하지 않으면 잠그세요" />
+    </div>
+  );
+}
+
+function CloseButton({ controller }: { controller: AlertController }) {
+  return (
+    <button
+      type="button"
+      className="alert-btn-text alert-close"
+      data-testid="alert-close"
+      onClick={() => void controller.closeActive()}
+    >
+      닫기
+    </button>
+  );
+}
+
+function ReleaseBody({ controller }: { controller: AlertController }) {
+  const time = alertTimeText(controller.releaseCancel?.sent ?? null, { seconds: false });
+  const title =
+    time === null
+      ? '✓ 경보가 해제되었습니다 (기상청 취소)'
+      : '✓ 경보가 해제되었습니다 (기상청 취소 ' + time + ')';
+  return (
+    <div className="alert-released" data-testid="alert-released">
+      <div role="alert">
+        <h1 className="alert-released-title" data-testid="alert-released-title">
+          {title}
+        </h1>
+      </div>
+      <p className="alert-released-note">사이렌을 멈췄습니다. 10초 뒤 이전 화면으로 돌아갑니다.</p>
+      <button
+        type="button"
+        className="alert-btn-filled alert-release-close"
+        data-testid="alert-release-close"
+        onClick={() => void controller.closeActive()}
+      >
+        지금 닫기
+      </button>
+    </div>
+  );
+}
+
+interface BodyProps {
+  readonly controller: AlertController;
+  readonly state: AlertScreenState;
+  readonly alert: AppAlert;
+  readonly evacPlace: EvacPlace | null;
+  readonly now: Date;
+}
+
+function AlertBody({
+  controller,
+  state,
+  alert,
+  cancelled,
+  evacPlace,
+  now,
+}: BodyProps & { cancelled: boolean }) {
+  const afterShaking = actionPhaseAt(alert.arrivalAt, now) === ActionPhase.afterShaking;
+  const evacLine = afterShaking ? evacPlaceAlertLineOf(evacPlace) : null;
+  const changing = state.changingAnswer;
+  return (
+    <div className="alert-body">
+      <div className="alert-action-row" data-testid="alert-action">
+        <QuakeActionPictogram />
+        <div className="alert-action-text">
+          {cancelled ? (
+            <p className="alert-cancelled-text">이 경보는 취소되었습니다.</p>
+          ) : (
+            <>
+              <ActionSentence text={actionSentenceOf(alert, now)} />
+              {evacLine !== null && (
+                <WordWrapText className="alert-evac-line" data-testid="alert-evac-place" text={evacLine} />
+              )}
+              <p className="alert-pillow">침대에서는 베개로 머리를 감싸세요</p>
+            </>
+          )}
+        </div>
+      </div>
+      <InfoLine alert={alert} />
+      {state.actions !== null && !cancelled && (
+        <div data-testid="alert-auto-actions">
+          <AutoActionsRow controller={state.actions} />
+        </div>
+      )}
+      {!cancelled && alert.msgType !== AlertMsgType.cancel && (
+        <div data-testid="alert-ack" className="alert-ack">
+          {changing ? (
+            <>
+              <AlertAckArea controller={controller} ack={null} onSend={state.resend} />
+              <button
+                type="button"
+                className="alert-btn-outlined alert-keep"
+                data-testid="after-alert-keep"
+                disabled={controller.sending}
+                onClick={() => state.keepAnswer()}
+              >
+                바꾸지 않고 돌아가기
+              </button>
+            </>
+          ) : (
+            <AlertAckArea controller={controller} ack={controller.activeAck} />
+          )}
+        </div>
+      )}
+      <CloseButton controller={controller} />
+    </div>
+  );
+}
+
+function ChecklistBody({ controller, state, alert, evacPlace }: BodyProps) {
+  const items = [...checkItems, evacPlaceLineOf(evacPlace)];
+  const local = alert.local;
+  return (
+    <div className="alert-body after-alert" data-testid="after-alert">
+      <div role="status">
+        <h1 className="after-alert-title" data-testid="after-alert-title">
+          흔들림이 멈췄나요? 차례대로 확인하세요
+        </h1>
+      </div>
+      {state.actions !== null && <DoorLine actions={state.actions} />}
+      <ul className="after-checks">
+        {items.map((text, i) => {
+          const ticked = state.ticked.has(i);
+          return (
+            <li key={i}>
+              <button
+                type="button"
+                role="checkbox"
+                aria-checked={ticked}
+                className="after-check"
+                data-testid={'after-check-' + String(i)}
+                onClick={() => state.toggle(i)}
+              >
+                <span className="after-check-box" data-ticked={ticked || undefined} aria-hidden="true">
+                  {ticked && (
+                    <svg viewBox="0 0 24 24" width={26} height={26} focusable="false">
+                      <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4L9 16.2z" fill="#08070D" />
+                    </svg>
+                  )}
+                </span>
+                <WordWrapText className="after-check-text" text={text} />
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      <InfoLine alert={alert} />
+      <div className="after-ack-row">
+        <div className="after-ack-text">
+          <p className="after-alert-ack" data-testid="after-alert-ack" role="status">
+            {ackLineOf(controller.activeAck, state.answerTime, local)}
+          </p>
+          {!local && <p className="after-ack-sent">관리사무소에 전달했습니다.</p>}
+        </div>
+        <button
+          type="button"
+          className="alert-btn-outlined after-alert-change"
+          data-testid="after-alert-change"
+          disabled={controller.sending}
+          onClick={() => state.startChange()}
+        >
+          바꾸기
+        </button>
+      </div>
+      <button
+        type="button"
+        className="alert-btn-filled after-alert-close"
+        data-testid="after-alert-close"
+        onClick={() => void controller.closeActive()}
+      >
+        처음 화면으로
+      </button>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The screen
+
+export function TabletAlertScreen({
+  controller,
+  api,
+  evacStore = null,
+  clock = systemClock,
+}: TabletAlertScreenProps) {
+  const [state] = useState(() => new AlertScreenState(api, clock));
+  useEffect(() => {
+    state.attach(controller);
+    return () => state.detach(controller);
+  }, [state, controller]);
+  useListenable(state);
+  useListenable(evacStore);
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (typeof requestAnimationFrame !== 'function') return;
+    // Once drawn, nothing beneath keeps the input focus (a keyboard opened by a page closes).
+    const id = requestAnimationFrame(() => {
+      const focused = rootRef.current?.ownerDocument.activeElement;
+      if (focused instanceof HTMLElement && !rootRef.current?.contains(focused)) focused.blur();
+    });
+    return () => cancelAnimationFrame(id);
+  }, []);
+
+  const alert = controller.active;
+  if (alert === null)
+    return <div ref={rootRef} data-testid="alert-screen-empty" style={{ width: 0, height: 0 }} />;
+
+  const now = state.clock();
+  const cancelled = controller.activeCancelled || alert.msgType === AlertMsgType.cancel;
+  const band = bandOf(alert, cancelled);
+  const countdown = cancelled ? null : countdownSecondsAt(alert.arrivalAt, now);
+  const evacPlace = evacStore?.value ?? null;
+  const bodyProps: BodyProps = { controller, state, alert, evacPlace, now };
+
+  let body;
+  if (state.released) body = <ReleaseBody controller={controller} />;
+  else if (state.showsChecklist(alert, cancelled, now)) body = <ChecklistBody {...bodyProps} />;
+  else body = <AlertBody {...bodyProps} cancelled={cancelled} />;
+
+  return (
+    <div
+      ref={rootRef}
+      className="tablet-alert-screen"
+      data-testid="alert-screen"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="alert-band-label"
+    >
+      <div className="alert-band" data-testid="alert-band" style={{ background: band.color }}>
+        <span className="alert-band-label" id="alert-band-label" data-testid="alert-band-label">
+          {band.label}
+        </span>
+        {countdown !== null ? (
+          <span className="alert-countdown" data-testid="alert-countdown">
+            {'약 ' + String(countdown) + '초 뒤 흔들림'}
+          </span>
+        ) : (
+          <span data-testid="alert-countdown-hidden" />
+        )}
+      </div>
+      <div className="alert-scroll">{body}</div>
+      {alert.drill && !cancelled && <div className="alert-drill-border" data-testid="alert-drill-border" />}
+    </div>
+  );
+}

@@ -1,0 +1,461 @@
+// The tablet's start-up: the kiosk system UI, the preference store, and every
+// long-lived service of the application, each created exactly once and in a
+// fixed order, wired to each other, and handed to the root view through the
+// builders of the frame, the shell and the alert screen. Nothing created here
+// is ever disposed: the services live as long as the process.
+
+import { createElement } from 'react';
+import type { AppLifecycle } from '../../foundation/app_lifecycle';
+import type { ValueNotifier } from '../../foundation/change_notifier';
+import { debugLog } from '../../foundation/debug_log';
+import type { BackSource } from '../../platform/back_button';
+import type { HttpClient } from '../../platform/http_client';
+import type { PreferenceStore } from '../../platform/prefs';
+import type { SecureStore } from '../../platform/secure_store';
+import type { SystemUi } from '../../platform/system_ui';
+import type { WakeLock } from '../../platform/wake_lock';
+import type { NativeDevice } from '../data/native_device';
+import { CommunityNoticesController } from '../app/community_notices_controller';
+import { DisasterMessagesController } from '../app/disaster_messages_controller';
+import { EvacPlaceStore } from '../app/evac_place_store';
+import { NewsCategorySettings } from '../app/news_category_settings';
+import type { ResidentSession } from '../app/resident_session';
+import { SelfTestController } from '../app/self_test_controller';
+import { AlertTierPolicy } from '../domain/alert_rules';
+import { SessionPhase } from '../domain/session_phase';
+import {
+  ResidentApp,
+  type AlertScreenBuilder,
+  type FrameBuilder,
+  type PackageInfo,
+  type ResidentNativeAlert,
+  type ShellBuilder,
+  type UpdateControllerFactory,
+} from '../resident_app';
+import type { Brightness } from '../ui/theme';
+import { DeviceReporter } from './device_reporter';
+import { TabletDisplaySettings } from './display_settings';
+import { ReceptionMonitor } from './reception_monitor';
+import { TabletActivity } from './tablet_activity';
+import { TabletAlertScreen } from './tablet_alert_screen';
+import { TabletFrame } from './tablet_frame';
+import { TabletNavigation } from './tablet_navigation';
+import { QuakeBanner } from './quake_banner';
+import { tabletShellPages } from './shell_pages';
+import { TabletShell } from './tablet_shell';
+
+/** What the tablet start-up needs of the platform. */
+export interface TabletEnv {
+  readonly prefs: PreferenceStore;
+  readonly secureStore: SecureStore;
+  readonly wakeLock: WakeLock;
+  readonly systemUi: SystemUi;
+  readonly lifecycle: AppLifecycle;
+  readonly onBack?: BackSource;
+  /** The device channel: immersive mode, the status reads and the touch sounds; no call fails. */
+  readonly nativeDevice: Pick<NativeDevice, 'setImmersive' | 'deviceStatus' | 'setSoundEffects'>;
+  readonly nativeAlert: ResidentNativeAlert;
+  readonly packageInfo: PackageInfo;
+  readonly serverBaseUrl: string;
+  readonly httpClient?: HttpClient;
+  readonly systemBrightness?: ValueNotifier<Brightness>;
+  readonly updateControllerFactory?: UpdateControllerFactory;
+  /** Hears each step's name as it begins. */
+  readonly onStep?: (name: string) => void;
+}
+
+// ---------------------------------------------------------------------------
+// Speech model
+
+export interface SpeechModelFile {
+  readonly name: string;
+  readonly bytes: number;
+  /** Expected SHA-256, 64 lower-case hexadecimal digits. */
+  readonly sha256: string;
+}
+
+/**
+ * PLACEHOLDER digests of the speech-model files, one per file. The release
+ * build must carry the real digests of the published files here; until then
+ * every downloaded file fails its check.
+ */
+export const PLACEHOLDER_SPEECH_MODEL_SHA256: Readonly<Record<string, string>> = Object.freeze({
+  'encoder-epoch-99-avg-1.int8.onnx': '0000000000000000000000000000000000000000000000000000000000000001',
+  'decoder-epoch-99-avg-1.int8.onnx': '0000000000000000000000000000000000000000000000000000000000000002',
+  'joiner-epoch-99-avg-1.int8.onnx': '0000000000000000000000000000000000000000000000000000000000000003',
+  'tokens.txt': '0000000000000000000000000000000000000000000000000000000000000004',
+  'bpe.vocab': '0000000000000000000000000000000000000000000000000000000000000005',
+});
+
+const speechModelSizes: readonly (readonly [string, number])[] = [
+  ['encoder-epoch-99-avg-1.int8.onnx', 126968852],
+  ['decoder-epoch-99-avg-1.int8.onnx', 2844692],
+  ['joiner-epoch-99-avg-1.int8.onnx', 2581421],
+  ['tokens.txt', 60246],
+  ['bpe.vocab', 132232],
+];
+
+/** The files of the on-device speech model, in download order. */
+export const speechModelFiles: readonly SpeechModelFile[] = Object.freeze(
+  speechModelSizes.map(([name, bytes]) =>
+    Object.freeze({ name, bytes, sha256: PLACEHOLDER_SPEECH_MODEL_SHA256[name]! }),
+  ),
+);
+
+// ---------------------------------------------------------------------------
+// System UI
+
+const BARS_REHIDE_MS = 3000;
+
+let systemUiEnv: Pick<TabletEnv, 'systemUi' | 'nativeDevice'> | null = null;
+let uninstallSystemUiCallback: (() => void) | null = null;
+
+/**
+ * The kiosk system UI: landscape only, bars hidden (immersive sticky), and
+ * hidden again 3 s after each time the user brings them back. Called at
+ * start-up and by the frame on every return to the front; the bars' callback
+ * is installed once, each call replacing the previous one.
+ */
+export async function applyTabletSystemUi(): Promise<void> {
+  const env = systemUiEnv;
+  if (!env) return;
+  await env.systemUi.lockLandscape();
+  await env.systemUi.setImmersiveSticky();
+  await env.nativeDevice.setImmersive();
+  uninstallSystemUiCallback?.();
+  uninstallSystemUiCallback = env.systemUi.onSystemUiChange((barsVisible) => {
+    if (!barsVisible) return;
+    // Each appearance waits on its own; waits are neither merged nor cancelled.
+    setTimeout(() => void env.nativeDevice.setImmersive(), BARS_REHIDE_MS);
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Sign-in predicate
+
+/** True exactly while the server client holds a token and the household is signed in or must change its password. */
+export function signedInOf(session: Pick<ResidentSession, 'api' | 'phase'>): () => boolean {
+  return () =>
+    session.api.token !== null &&
+    (session.phase === SessionPhase.signedIn || session.phase === SessionPhase.mustChangePassword);
+}
+
+let currentSignedIn: (() => boolean) | null = null;
+
+/** The shared predicate of the running tablet; false before the start-up has created the sign-in state. */
+export function signedIn(): boolean {
+  return currentSignedIn?.() ?? false;
+}
+
+// ---------------------------------------------------------------------------
+// Start-up
+
+/** Everything the start-up creates, filled in step by step. */
+export interface TabletServices {
+  prefs: PreferenceStore | null;
+  displaySettings: TabletDisplaySettings | null;
+  activity: TabletActivity | null;
+  navigation: TabletNavigation | null;
+  newsCategories: NewsCategorySettings | null;
+  tierPolicy: AlertTierPolicy | null;
+  app: ResidentApp | null;
+  signedIn: (() => boolean) | null;
+  receptionMonitor: ReceptionMonitor | null;
+  selfTest: SelfTestController | null;
+  deviceReporter: DeviceReporter | null;
+  evacPlaceStore: EvacPlaceStore | null;
+  community: CommunityNoticesController | null;
+  disasterMessages: DisasterMessagesController | null;
+}
+
+interface BootstrapStep {
+  readonly name: string;
+  /** Waited for before the next step begins; any other step is started and left running. */
+  readonly waits: boolean;
+  run(env: TabletEnv, s: TabletServices): void | Promise<void>;
+}
+
+function need<T>(value: T | null, what: string): T {
+  if (value === null) throw new Error(`bootstrap: ${what} is not there yet`);
+  return value;
+}
+
+/**
+ * The start-up, in its one order. A service that comes later takes its place
+ * in this list; the order is what later code relies on (the self-test
+ * controller exists before the device reporter reads its last result, and the
+ * device reporter before the self-test controller's first report).
+ */
+const bootstrapSteps: readonly BootstrapStep[] = [
+  { name: 'applyTabletSystemUi', waits: true, run: () => applyTabletSystemUi() },
+  {
+    name: 'openPreferences',
+    waits: true,
+    run: (env, s) => {
+      s.prefs = env.prefs;
+    },
+  },
+  {
+    name: 'createDisplaySettings',
+    waits: false,
+    run: (_, s) => {
+      s.displaySettings = new TabletDisplaySettings(need(s.prefs, 'prefs'));
+    },
+  },
+  {
+    name: 'createTabletActivity',
+    waits: false,
+    run: (_, s) => {
+      s.activity = new TabletActivity();
+    },
+  },
+  {
+    name: 'createTabletNavigation',
+    waits: false,
+    run: (_, s) => {
+      s.navigation = new TabletNavigation(0);
+    },
+  },
+  {
+    name: 'createNewsCategorySettings',
+    waits: false,
+    run: (_, s) => {
+      s.newsCategories = new NewsCategorySettings(need(s.prefs, 'prefs'));
+    },
+  },
+  {
+    name: 'enableWakeLock',
+    waits: false,
+    run: (env) => {
+      env.wakeLock.enable().catch((e: unknown) => debugLog('화면 꺼짐 방지 실패: ' + String(e)));
+    },
+  },
+  {
+    name: 'createAlertTierPolicy',
+    waits: false,
+    run: (_, s) => {
+      const display = need(s.displaySettings, 'display settings');
+      s.tierPolicy = new AlertTierPolicy({
+        isQuietTime: (time) => display.isQuietTime(time),
+        // Read at every call: the resident may switch the sound at any time.
+        soundEnabled: () => display.soundEnabled,
+      });
+    },
+  },
+  {
+    name: 'bootstrapResidentApp',
+    waits: true,
+    run: async (env, s) => {
+      const app = await ResidentApp.bootstrap(
+        alertScreenBuilder(s),
+        need(s.tierPolicy, 'tier policy'),
+        frameBuilder(env, s),
+        shellBuilder(env, s),
+        {
+          openPrefs: () => Promise.resolve(need(s.prefs, 'prefs')),
+          secureStore: env.secureStore,
+          readPackageInfo: () => Promise.resolve(env.packageInfo),
+          serverBaseUrl: env.serverBaseUrl,
+          nativeAlert: env.nativeAlert,
+          lifecycle: env.lifecycle,
+          ...(env.httpClient ? { httpClient: env.httpClient } : {}),
+          ...(env.onBack ? { onBack: env.onBack } : {}),
+          ...(env.systemBrightness ? { systemBrightness: env.systemBrightness } : {}),
+          ...(env.updateControllerFactory ? { updateControllerFactory: env.updateControllerFactory } : {}),
+        },
+      );
+      s.app = app;
+      s.signedIn = signedInOf(app.session);
+      currentSignedIn = s.signedIn;
+    },
+  },
+  {
+    name: 'startReceptionMonitor',
+    waits: false,
+    run: (env, s) => {
+      const app = need(s.app, 'root view');
+      const monitor = new ReceptionMonitor(app.api, app.session, { lifecycle: env.lifecycle });
+      monitor.start();
+      s.receptionMonitor = monitor;
+    },
+  },
+  // TODO(night screen): create NightController(api.feed, display settings); the frame starts it.
+  {
+    name: 'createSelfTestController',
+    waits: false,
+    run: (env, s) => {
+      const app = need(s.app, 'root view');
+      s.selfTest = new SelfTestController(
+        app.api,
+        // The report action: the one device reporter's report, whose body carries the new result.
+        () => need(s.deviceReporter, 'device reporter').report(),
+        need(s.prefs, 'prefs'),
+        app.session,
+        need(s.signedIn, 'signedIn'),
+        { lifecycle: env.lifecycle },
+      );
+    },
+  },
+  {
+    name: 'startDeviceReporter',
+    waits: false,
+    run: (_, s) => {
+      const app = need(s.app, 'root view');
+      const reporter = new DeviceReporter(
+        app.api,
+        app.session.appVersion,
+        need(s.prefs, 'prefs'),
+        // The last self-test result as it travels in every report, or none before the first test.
+        () => need(s.selfTest, 'self-test controller').last?.toJson() ?? null,
+        app.session,
+        need(s.signedIn, 'signedIn'),
+      );
+      reporter.start();
+      s.deviceReporter = reporter;
+    },
+  },
+  {
+    name: 'startSelfTestController',
+    waits: false,
+    run: (_, s) => need(s.selfTest, 'self-test controller').start(),
+  },
+  {
+    name: 'startEvacPlaceStore',
+    waits: false,
+    run: (_, s) => {
+      const app = need(s.app, 'root view');
+      const store = new EvacPlaceStore(
+        app.api,
+        need(s.prefs, 'prefs'),
+        app.session,
+        need(s.signedIn, 'signedIn'),
+      );
+      store.start();
+      s.evacPlaceStore = store;
+    },
+  },
+  {
+    name: 'startCommunityNotices',
+    waits: false,
+    run: (env, s) => {
+      const app = need(s.app, 'root view');
+      const community = new CommunityNoticesController(
+        app.api,
+        need(s.prefs, 'prefs'),
+        app.session,
+        need(s.signedIn, 'signedIn'),
+        { lifecycle: env.lifecycle },
+      );
+      community.start();
+      s.community = community;
+    },
+  },
+  {
+    name: 'startDisasterMessages',
+    waits: false,
+    run: (env, s) => {
+      const app = need(s.app, 'root view');
+      const messages = new DisasterMessagesController(
+        app.api,
+        need(s.prefs, 'prefs'),
+        app.session,
+        need(s.signedIn, 'signedIn'),
+        env.lifecycle,
+      );
+      messages.start();
+      s.disasterMessages = messages;
+    },
+  },
+  // TODO(voice): build VoiceData.live(community, disaster, evac store, prefs, session).
+  // TODO(voice): create VoiceAssistant(activity, voice data, navigation, display settings, a model store
+  //   factory over speechModelFiles) and start it without waiting.
+];
+
+/** The names of the start-up steps, in their order. */
+export const tabletBootstrapStepNames: readonly string[] = bootstrapSteps.map((s) => s.name);
+
+function frameBuilder(env: TabletEnv, s: TabletServices): FrameBuilder {
+  return (args) =>
+    createElement(TabletFrame, {
+      session: args.session,
+      navigator: args.navigator,
+      updateController: args.updateController,
+      nativeDevice: env.nativeDevice,
+      displaySettings: need(s.displaySettings, 'display settings'),
+      activity: need(s.activity, 'activity'),
+      deviceReporter: s.deviceReporter,
+      alertActive: args.alertActive,
+      alertController: args.alertController,
+      community: s.community,
+      navigation: need(s.navigation, 'navigation'),
+      themeMode: args.themeMode,
+      lifecycle: env.lifecycle,
+      applySystemUi: applyTabletSystemUi,
+      renderQuakeBanner: (alert, onClose) => createElement(QuakeBanner, { alert, onClose }),
+      children: args.child,
+    });
+}
+
+function shellBuilder(env: TabletEnv, s: TabletServices): ShellBuilder {
+  return (args) =>
+    createElement(TabletShell, {
+      session: args.session,
+      alertController: args.alertController,
+      themeMode: args.themeMode,
+      updateController: args.updateController,
+      displaySettings: need(s.displaySettings, 'display settings'),
+      activity: need(s.activity, 'activity'),
+      navigation: need(s.navigation, 'navigation'),
+      community: s.community,
+      evacPlaceStore: s.evacPlaceStore,
+      newsCategories: s.newsCategories,
+      receptionMonitor: s.receptionMonitor,
+      selfTest: s.selfTest,
+      disasterMessages: s.disasterMessages,
+      lifecycle: env.lifecycle,
+      pages: tabletShellPages,
+    });
+}
+
+function alertScreenBuilder(s: TabletServices): AlertScreenBuilder {
+  return (controller) =>
+    createElement(TabletAlertScreen, {
+      controller,
+      api: need(s.app, 'root view').api,
+      // Created right after the root view; read at every build, so the alert screen always has it.
+      evacStore: s.evacPlaceStore,
+    });
+}
+
+export const TabletApp = {
+  /** The services of the running tablet, once the start-up has made them. */
+  services: null as Readonly<TabletServices> | null,
+
+  /** Runs the start-up once; returns the root view. */
+  async bootstrap(env: TabletEnv): Promise<ResidentApp> {
+    systemUiEnv = env;
+    const s: TabletServices = {
+      prefs: null,
+      displaySettings: null,
+      activity: null,
+      navigation: null,
+      newsCategories: null,
+      tierPolicy: null,
+      app: null,
+      signedIn: null,
+      receptionMonitor: null,
+      selfTest: null,
+      deviceReporter: null,
+      evacPlaceStore: null,
+      community: null,
+      disasterMessages: null,
+    };
+    TabletApp.services = s;
+    for (const step of bootstrapSteps) {
+      env.onStep?.(step.name);
+      const done = step.run(env, s);
+      if (step.waits) await done;
+    }
+    return need(s.app, 'root view');
+  },
+};

@@ -1,0 +1,254 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLifecycle } from '../../foundation/app_lifecycle';
+import { ChangeNotifier, ValueNotifier } from '../../foundation/change_notifier';
+import { Navigator } from '../../foundation/navigator';
+import { MemoryPreferenceStore } from '../../platform/prefs';
+import { alert } from '../../test/alert_kit';
+import type { AlertController } from '../app/alert_controller';
+import type { ResidentSession } from '../app/resident_session';
+import { DeviceStatus } from '../data/native_device';
+import type { AppAlert } from '../domain/records';
+import { SessionPhase } from '../domain/session_phase';
+import { useHomeTabExtras } from '../ui/home_extras';
+import { TabletDisplaySettings } from './display_settings';
+import { TabletActivity } from './tablet_activity';
+import {
+  nightEligible,
+  openCommunityTab,
+  TabletFrame,
+  type FrameDevice,
+  type FrameNightController,
+  type TabletFrameProps,
+} from './tablet_frame';
+import { TabletNavigation } from './tablet_navigation';
+
+const onBattery = DeviceStatus.fromMap({ batteryPercent: 30, plugged: 'none', wifiConnected: true });
+const onMains = DeviceStatus.fromMap({ batteryPercent: 30, plugged: 'ac' });
+
+/** A device channel whose status reads answer only when the test says so. */
+class FakeDevice implements FrameDevice {
+  reads: ((s: DeviceStatus | null) => void)[] = [];
+  sounds: boolean[] = [];
+  deviceStatus(): Promise<DeviceStatus | null> {
+    return new Promise((resolve) => this.reads.push(resolve));
+  }
+  async setSoundEffects(on: boolean): Promise<void> {
+    this.sounds.push(on);
+  }
+}
+
+class FakeNight extends ChangeNotifier implements FrameNightController {
+  shows = false;
+  eligible: boolean[] = [];
+  touches = 0;
+  setEligible(e: boolean) {
+    this.eligible.push(e);
+  }
+  touched() {
+    this.touches++;
+  }
+}
+
+class FakeAlerts extends ChangeNotifier {
+  bannerAlert: AppAlert | null = null;
+  dismissBanner = vi.fn(() => {
+    this.bannerAlert = null;
+    this.notifyListeners();
+  });
+}
+
+function PowerSaveProbe() {
+  const extras = useHomeTabExtras();
+  return <span data-testid="probe">{extras === null ? 'outside' : String(extras.powerSave)}</span>;
+}
+
+function setup(overrides: Partial<TabletFrameProps> = {}) {
+  const device = new FakeDevice();
+  const lifecycle = new AppLifecycle();
+  lifecycle.setState('resumed');
+  const session = Object.assign(new ChangeNotifier(), { phase: SessionPhase.signedIn });
+  const reporter = { observe: vi.fn() };
+  const applySystemUi = vi.fn(async () => {});
+  const props: TabletFrameProps = {
+    session: session as unknown as ResidentSession,
+    navigator: new Navigator({ build: () => null }),
+    updateController: null,
+    nativeDevice: device,
+    displaySettings: new TabletDisplaySettings(new MemoryPreferenceStore()),
+    activity: new TabletActivity(),
+    deviceReporter: reporter,
+    alertActive: false,
+    alertController: null,
+    navigation: new TabletNavigation(0),
+    themeMode: new ValueNotifier('system'),
+    lifecycle,
+    applySystemUi,
+    children: <PowerSaveProbe />,
+    ...overrides,
+  };
+  const view = render(<TabletFrame {...props} />);
+  const rerender = (more: Partial<TabletFrameProps>) => view.rerender(<TabletFrame {...props} {...more} />);
+  return { ...props, device, reporter, applySystemUi, lifecycle, session, view, rerender };
+}
+
+const flush = () => act(async () => {});
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('TabletFrame device status', () => {
+  it('reads at once and every 10 s, never starting a second read while one runs', async () => {
+    const s = setup();
+    expect(s.device.reads).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(20_000));
+    expect(s.device.reads).toHaveLength(1);
+    await act(async () => s.device.reads[0]!(onMains));
+    expect(s.reporter.observe).toHaveBeenCalledWith(onMains);
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(s.device.reads).toHaveLength(2);
+  });
+
+  it('gives up a read that never answers, and drops its late answer', async () => {
+    const s = setup();
+    act(() => vi.advanceTimersByTime(30_000));
+    expect(s.device.reads).toHaveLength(2);
+    await act(async () => s.device.reads[1]!(onMains));
+    await act(async () => s.device.reads[0]!(onBattery)); // the old read, answering at last
+    expect(s.reporter.observe.mock.calls).toEqual([[onMains]]);
+    expect(screen.getByTestId('probe')).toHaveTextContent('false');
+  });
+
+  it('stops reading while hidden; on resume restores the system UI, re-sends the touch sounds and reads at once', async () => {
+    const s = setup();
+    await act(async () => s.device.reads[0]!(null));
+    expect(s.device.sounds).toEqual([true]);
+    act(() => s.lifecycle.setState('paused'));
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(s.device.reads).toHaveLength(1);
+    act(() => s.lifecycle.setState('resumed'));
+    expect(s.device.reads).toHaveLength(2);
+    expect(s.applySystemUi).toHaveBeenCalledTimes(1);
+    expect(s.device.sounds).toEqual([true, true]);
+  });
+});
+
+describe('TabletFrame touch sounds and power saving', () => {
+  it('sends the touch-sound switch once per change of the sound setting', async () => {
+    const s = setup();
+    await act(() => s.displaySettings.setSoundEnabled(false));
+    await act(() => s.displaySettings.setBrightness(0.5));
+    await act(() => s.displaySettings.setSoundEnabled(true));
+    expect(s.device.sounds).toEqual([true, false, true]);
+  });
+
+  it('on battery with power save on: the home tab is told, and media are blocked after the frame', async () => {
+    const s = setup();
+    expect(screen.getByTestId('probe')).toHaveTextContent('false');
+    await act(async () => s.device.reads[0]!(onBattery));
+    expect(screen.getByTestId('probe')).toHaveTextContent('true');
+    expect(s.activity.mediaBlocked.value).toBe(true);
+    await act(() => s.displaySettings.setPowerSaveEnabled(false));
+    expect(screen.getByTestId('probe')).toHaveTextContent('false');
+    expect(s.activity.mediaBlocked.value).toBe(false);
+  });
+
+  it('pings the activity on pointer down, move and scroll, and tells the night controller of downs and scrolls', () => {
+    const night = new FakeNight();
+    const s = setup({ nightController: night });
+    const pinged = vi.fn();
+    s.activity.addListener(pinged);
+    const probe = screen.getByTestId('probe');
+    fireEvent.pointerDown(probe);
+    fireEvent.pointerMove(probe);
+    fireEvent.wheel(probe);
+    expect(pinged).toHaveBeenCalledTimes(3);
+    expect(night.touches).toBe(2);
+  });
+});
+
+describe('TabletFrame night screen', () => {
+  it.each([
+    [{}, true],
+    [{ alertActive: true }, false],
+    [{ keyboardInset: 280 }, false],
+    [{ mediaPlaying: true }, false],
+    [{ voiceActive: true }, false],
+    [{ phase: SessionPhase.signedOut }, false],
+    [{ phase: SessionPhase.mustChangePassword }, false],
+  ])('eligibility with %j is %s', (change, expected) => {
+    const base = {
+      alertActive: false,
+      keyboardInset: 0,
+      mediaPlaying: false,
+      voiceActive: false,
+      phase: SessionPhase.signedIn,
+    };
+    expect(nightEligible({ ...base, ...change })).toBe(expected);
+  });
+
+  it('follows a video at once, blocks media while the night screen shows, and ends ineligible', async () => {
+    const night = new FakeNight();
+    const s = setup({ nightController: night });
+    expect(night.eligible.at(-1)).toBe(true);
+    act(() => (s.activity.mediaPlaying.value = true));
+    expect(night.eligible.at(-1)).toBe(false);
+    act(() => (s.activity.mediaPlaying.value = false));
+    act(() => {
+      night.shows = true;
+      night.notifyListeners();
+    });
+    expect(s.activity.mediaBlocked.value).toBe(true);
+    s.rerender({ alertActive: true }); // an alert removes the night screen at once
+    await flush();
+    expect(s.activity.mediaBlocked.value).toBe(false);
+    s.view.unmount();
+    expect(night.eligible.at(-1)).toBe(false);
+  });
+});
+
+describe('TabletFrame hosts', () => {
+  it('lays the quake banner over the top while there is a banner alert, closing through the controller', () => {
+    const alerts = new FakeAlerts();
+    setup({
+      alertController: alerts as unknown as AlertController,
+      renderQuakeBanner: (a, close) => (
+        <button type="button" onClick={close}>
+          {a.region}
+        </button>
+      ),
+    });
+    expect(screen.queryByTestId('tablet-quake-banner')).toBeNull();
+    act(() => {
+      alerts.bannerAlert = alert({ key: 'b1', region: '포항' });
+      alerts.notifyListeners();
+    });
+    fireEvent.click(screen.getByRole('button', { name: '포항' }));
+    expect(alerts.dismissBanner).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('tablet-quake-banner')).toBeNull();
+  });
+
+  it('hooks the voice assistant to the navigator and re-attaches it to each alert controller', () => {
+    const voice = { beforeGoTab: null as (() => void) | null, attachAlerts: vi.fn() };
+    const alerts = new FakeAlerts() as unknown as AlertController;
+    const s = setup({ voiceAssistant: voice, alertController: alerts });
+    expect(voice.attachAlerts).toHaveBeenLastCalledWith(alerts);
+    void s.navigator.push({ build: () => null });
+    voice.beforeGoTab!();
+    expect(s.navigator.depth).toBe(1);
+    s.rerender({ voiceAssistant: voice, alertController: null });
+    expect(voice.attachAlerts).toHaveBeenLastCalledWith(null);
+    s.view.unmount();
+    expect(voice.beforeGoTab).toBeNull();
+  });
+
+  it('opens the community tab over a pushed page', () => {
+    const navigator = new Navigator({ build: () => null });
+    const navigation = new TabletNavigation(2);
+    void navigator.push({ build: () => null });
+    openCommunityTab(navigator, navigation);
+    expect([navigator.depth, navigation.value]).toEqual([1, 5]);
+    openCommunityTab(null, navigation);
+    expect(navigation.value).toBe(5);
+  });
+});

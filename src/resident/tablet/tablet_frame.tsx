@@ -1,0 +1,344 @@
+// The frame around every page, signed in or not: it is built around the
+// navigator, so it stays while pages are pushed and popped. It reads the
+// device status now and every 10 s, ticks a clock every second, decides when
+// the night screen may show, publishes `mediaBlocked`, keeps the touch sounds
+// in step with the sound switch, restores the kiosk system UI on every return
+// to the front, hooks the voice assistant to the navigator and the alerts, and
+// hands the home tab its extras. The pieces it hosts (status strip, dimmer,
+// night screen, voice layer and pill, administrator sheet) each bring their
+// input when they exist; until then the frame simply goes without them.
+
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { AppLifecycle } from '../../foundation/app_lifecycle';
+import type { Listenable, ValueNotifier } from '../../foundation/change_notifier';
+import { debugLog } from '../../foundation/debug_log';
+import type { Navigator } from '../../foundation/navigator';
+import { useListenable } from '../../foundation/use_listenable';
+import type { AlertController } from '../app/alert_controller';
+import type { CommunityNoticesController } from '../app/community_notices_controller';
+import type { ResidentSession } from '../app/resident_session';
+import type { UpdateController } from '../app/update_controller';
+import type { DeviceStatus } from '../data/native_device';
+import { powerSaveOf } from '../domain/power_save';
+import type { AppAlert } from '../domain/records';
+import { SessionPhase } from '../domain/session_phase';
+import type { ThemeMode } from '../resident_app';
+import { AnimationsScope } from '../ui/animations';
+import { HomeTabExtrasProvider } from '../ui/home_extras';
+import type { TabletDisplaySettings } from './display_settings';
+import type { TabletActivity } from './tablet_activity';
+import type { TabletNavigation } from './tablet_navigation';
+import './tablet_frame.css';
+
+export const STATUS_READ_MS = 10_000;
+export const CLOCK_TICK_MS = 1_000;
+/**
+ * A status read that has not answered after this long is given up, so that
+ * one call the host never answers cannot stop the readings for good; its
+ * answer, should it still come, is dropped.
+ */
+export const STATUS_READ_GIVE_UP_MS = 30_000;
+
+/** The community tab's index. */
+export const COMMUNITY_TAB = 5;
+
+/** What the frame asks of the device channel. */
+export interface FrameDevice {
+  deviceStatus(): Promise<DeviceStatus | null>;
+  setSoundEffects(on: boolean): Promise<void>;
+}
+
+/** The device reporter turns a change of the power state into a report. */
+export interface FrameDeviceReporter {
+  observe(status: DeviceStatus | null): void;
+}
+
+/** The night screen's controller, as far as the frame drives it. */
+export interface FrameNightController extends Listenable {
+  /** The night screen shows (before the frame's own conditions). */
+  readonly shows: boolean;
+  /** Whether the night screen may show at all; the controller acts only on a change. */
+  setEligible(eligible: boolean): void;
+  touched(): void;
+}
+
+/** The voice assistant's hooks into the frame. */
+export interface FrameVoiceAssistant {
+  /** Run before a spoken command switches the tab. */
+  beforeGoTab: (() => void) | null;
+  attachAlerts(alerts: AlertController | null): void;
+}
+
+export interface TabletFrameProps {
+  session: ResidentSession;
+  navigator: Navigator;
+  updateController: UpdateController | null;
+  nativeDevice: FrameDevice;
+  displaySettings: TabletDisplaySettings;
+  activity: TabletActivity;
+  deviceReporter?: FrameDeviceReporter | null;
+  /** A full-screen alert is on screen. */
+  alertActive: boolean;
+  alertController: AlertController | null;
+  nightController?: FrameNightController | null;
+  community?: CommunityNoticesController | null;
+  navigation: TabletNavigation;
+  themeMode: ValueNotifier<ThemeMode>;
+  voiceAssistant?: FrameVoiceAssistant | null;
+  /** Hide and resume of the application; without it the frame polls all the time. */
+  lifecycle?: AppLifecycle | null;
+  /** Puts the kiosk system UI back; called (not awaited) on every return to the front. */
+  applySystemUi?: () => Promise<void>;
+  /** The on-screen keyboard's height; the night screen never shows while it is up. */
+  keyboardInset?: ValueNotifier<number> | null;
+  /** The quake banner, laid across the top edge while the alert controller has a banner alert. */
+  renderQuakeBanner?: (alert: AppAlert, onClose: () => void) => ReactNode;
+  /** The page area: the navigator with what the root view lays over it. */
+  children: ReactNode;
+}
+
+/** Back to the shell, then the community tab: the strip's bell and the home tab's notice line. */
+export function openCommunityTab(navigator: Navigator | null, navigation: TabletNavigation): void {
+  navigator?.popToFirst();
+  navigation.value = COMMUNITY_TAB;
+}
+
+/** Whether the night screen may show: no alert, no keyboard, no video, no spoken exchange, signed in. */
+export function nightEligible(f: {
+  alertActive: boolean;
+  keyboardInset: number;
+  mediaPlaying: boolean;
+  voiceActive: boolean;
+  phase: SessionPhase;
+}): boolean {
+  return (
+    !f.alertActive &&
+    f.keyboardInset === 0 &&
+    !f.mediaPlaying &&
+    !f.voiceActive &&
+    f.phase === SessionPhase.signedIn
+  );
+}
+
+/** Sets the shared flag only on a change (its listeners hear only real changes anyway). */
+function publishMediaBlocked(activity: TabletActivity, blocked: boolean): void {
+  if (activity.mediaBlocked.value !== blocked) activity.mediaBlocked.value = blocked;
+}
+
+function setBeforeGoTab(voice: FrameVoiceAssistant, action: () => void): void {
+  voice.beforeGoTab = action;
+}
+
+/** Clears the slot only while it still holds this frame's action. */
+function clearBeforeGoTab(voice: FrameVoiceAssistant, action: () => void): void {
+  if (voice.beforeGoTab === action) voice.beforeGoTab = null;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function TabletFrame(props: TabletFrameProps) {
+  const {
+    session,
+    navigator,
+    displaySettings,
+    activity,
+    alertActive,
+    alertController,
+    nightController = null,
+    community = null,
+    voiceAssistant = null,
+    lifecycle = null,
+    keyboardInset = null,
+    renderQuakeBanner,
+    children,
+  } = props;
+
+  // The newest inputs, for timers and listeners made once.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  const [status, setStatus] = useState<DeviceStatus | null>(null);
+  const [clock, setClock] = useState(() => new Date());
+
+  useListenable(session);
+  useListenable(alertController);
+  useListenable(nightController);
+  useListenable(community);
+  useListenable(displaySettings);
+  useListenable(activity.mediaPlaying);
+  useListenable(activity.voiceActive);
+  useListenable(keyboardInset);
+
+  // ---------------------------------------------------------------------------
+  // Device status, clock, touch sounds and the return to the front
+
+  const mounted = useRef(false);
+  const statusTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const clockTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const readSeq = useRef(0);
+  const running = useRef<{ seq: number; since: number } | null>(null);
+  const lastSound = useRef<boolean | null>(null);
+
+  const readStatus = useCallback(() => {
+    const now = Date.now();
+    // One read at a time, unless the running one is past hope.
+    if (running.current !== null && now - running.current.since < STATUS_READ_GIVE_UP_MS) return;
+    const seq = ++readSeq.current;
+    running.current = { seq, since: now };
+    const settle = () => {
+      if (running.current?.seq === seq) running.current = null;
+    };
+    latest.current.nativeDevice.deviceStatus().then(
+      (answer) => {
+        settle();
+        // A read started after this one owns the status now.
+        if (!mounted.current || seq !== readSeq.current) return;
+        latest.current.deviceReporter?.observe(answer);
+        setStatus(answer);
+        setClock(new Date());
+      },
+      (e: unknown) => {
+        settle();
+        debugLog('기기 상태 읽기 실패: ' + errorText(e));
+      },
+    );
+  }, []);
+
+  const applyTouchSounds = useCallback(() => {
+    const on = latest.current.displaySettings.soundEnabled;
+    if (on === lastSound.current) return;
+    lastSound.current = on;
+    latest.current.nativeDevice
+      .setSoundEffects(on)
+      .catch((e: unknown) => debugLog('터치음 설정 실패: ' + errorText(e)));
+  }, []);
+
+  const stopPolling = useCallback(() => {
+    if (statusTimer.current !== null) clearInterval(statusTimer.current);
+    if (clockTimer.current !== null) clearInterval(clockTimer.current);
+    statusTimer.current = null;
+    clockTimer.current = null;
+  }, []);
+
+  const startPolling = useCallback(() => {
+    stopPolling();
+    readStatus();
+    statusTimer.current = setInterval(readStatus, STATUS_READ_MS);
+    clockTimer.current = setInterval(() => {
+      if (mounted.current) setClock(new Date());
+    }, CLOCK_TICK_MS);
+  }, [readStatus, stopPolling]);
+
+  useEffect(() => {
+    mounted.current = true;
+    applyTouchSounds();
+    startPolling();
+    const unlisten = lifecycle?.listen((state) => {
+      if (state === 'paused') {
+        stopPolling();
+        return;
+      }
+      latest.current
+        .applySystemUi?.()
+        .catch((e: unknown) => debugLog('시스템 화면 설정 실패: ' + errorText(e)));
+      // Sent again after every return, even when unchanged.
+      lastSound.current = null;
+      applyTouchSounds();
+      startPolling();
+    });
+    return () => {
+      mounted.current = false;
+      stopPolling();
+      unlisten?.();
+    };
+  }, [lifecycle, applyTouchSounds, startPolling, stopPolling]);
+
+  useEffect(() => {
+    displaySettings.addListener(applyTouchSounds);
+    applyTouchSounds();
+    return () => displaySettings.removeListener(applyTouchSounds);
+  }, [displaySettings, applyTouchSounds]);
+
+  // ---------------------------------------------------------------------------
+  // Night eligibility and what follows from it
+
+  const phase = session.phase;
+  const eligible = nightEligible({
+    alertActive,
+    keyboardInset: keyboardInset?.value ?? 0,
+    mediaPlaying: activity.mediaPlaying.value,
+    voiceActive: activity.voiceActive.value,
+    phase,
+  });
+  useEffect(() => {
+    nightController?.setEligible(eligible);
+  });
+  useEffect(() => {
+    if (!nightController) return;
+    return () => nightController.setEligible(false);
+  }, [nightController]);
+
+  const nightShowing = (nightController?.shows ?? false) && !alertActive && phase === SessionPhase.signedIn;
+  const bannerAlert = alertController?.bannerAlert ?? null;
+  const powerSave = displaySettings.powerSaveEnabled && powerSaveOf(status);
+  const mediaBlocked = nightShowing || powerSave;
+
+  // Never set during a build: after the frame is drawn, and only while mounted.
+  useEffect(() => {
+    if (mounted.current) publishMediaBlocked(activity, mediaBlocked);
+  }, [activity, mediaBlocked]);
+
+  // ---------------------------------------------------------------------------
+  // Voice assistant hooks
+
+  useEffect(() => {
+    if (!voiceAssistant) return;
+    const goBack = () => navigator.popToFirst();
+    setBeforeGoTab(voiceAssistant, goBack);
+    if (mounted.current) voiceAssistant.attachAlerts(alertController);
+    return () => clearBeforeGoTab(voiceAssistant, goBack);
+  }, [voiceAssistant, alertController, navigator]);
+
+  // ---------------------------------------------------------------------------
+  // Layers
+
+  const onPointerDown = () => {
+    activity.ping();
+    nightController?.touched();
+  };
+  const onWheel = () => {
+    activity.ping();
+    nightController?.touched();
+  };
+
+  const dismissBanner = useCallback(() => alertController?.dismissBanner(), [alertController]);
+
+  return (
+    <div
+      className="tablet-frame"
+      data-testid="tablet-frame"
+      data-clock={clock.getTime()}
+      onPointerDownCapture={onPointerDown}
+      onPointerMoveCapture={() => activity.ping()}
+      onWheelCapture={onWheel}
+    >
+      <div className="tablet-frame-column">
+        <div className="tablet-page-area" data-testid="tablet-page-area">
+          {/* The scene-row extra comes with the community notice line; until then there is none. */}
+          <HomeTabExtrasProvider sceneRowExtra={null} powerSave={powerSave}>
+            <AnimationsScope enabled={!nightShowing}>{children}</AnimationsScope>
+          </HomeTabExtrasProvider>
+        </div>
+      </div>
+      {bannerAlert && renderQuakeBanner && (
+        <div className="tablet-quake-banner" data-testid="tablet-quake-banner">
+          {renderQuakeBanner(bannerAlert, dismissBanner)}
+        </div>
+      )}
+    </div>
+  );
+}

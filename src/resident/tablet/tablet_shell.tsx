@@ -1,0 +1,356 @@
+// The signed-in home of the tablet: a rail of ten destinations beside a stack
+// that keeps all ten tab pages alive and shows one, the connection-trouble
+// banner above the pages, and the return to "오늘" when the tablet is left
+// alone. Tab pages plug in through `pages`, one builder per tab index; a tab
+// without a builder shows nothing until its page exists (the evacuation
+// poster of tab 6 is the shell's own).
+
+import { useEffect, useRef, type ReactNode } from 'react';
+import type { AppLifecycle } from '../../foundation/app_lifecycle';
+import type { Listenable, ValueNotifier } from '../../foundation/change_notifier';
+import { useListenable } from '../../foundation/use_listenable';
+import type { AlertController } from '../app/alert_controller';
+import type { CommunityNoticesController } from '../app/community_notices_controller';
+import type { DisasterMessagesController } from '../app/disaster_messages_controller';
+import type { EvacPlaceStore } from '../app/evac_place_store';
+import type { NewsCategorySettings } from '../app/news_category_settings';
+import type { ResidentSession } from '../app/resident_session';
+import type { SelfTestController } from '../app/self_test_controller';
+import type { UpdateController } from '../app/update_controller';
+import type { AppApi } from '../data/app_api';
+import type { ThemeMode } from '../resident_app';
+import { ConnectionTroubleBanner } from '../ui/connection_trouble_banner';
+import { RailGlyph, type RailGlyphName } from '../ui/shell_icons';
+import { qorVar } from '../ui/theme';
+import type { TabletDisplaySettings } from './display_settings';
+import { EvacPoster } from './evac_poster';
+import type { ReceptionMonitor } from './reception_monitor';
+import type { TabletActivity } from './tablet_activity';
+import { tabletTabLabels, type TabletNavigation } from './tablet_navigation';
+import './tablet_shell.css';
+
+export const TODAY_TAB = 1;
+export const DISASTER_MESSAGES_TAB = 4;
+export const COMMUNITY_TAB = 5;
+export const EVACUATION_TAB = 6;
+
+/** Fitted pages sit at the top centre, no wider than this. */
+export const FITTED_PAGE_MAX_WIDTH = 960;
+
+/** A source of a badge count. */
+export interface BadgeSource extends Listenable {
+  readonly unseen: number;
+}
+
+/** The voice assistant, as far as the shell asks it. */
+export interface ShellVoiceAssistant {
+  /** The assistant is switched on (the voice-assist setting). */
+  readonly enabled: boolean;
+  /** Sets the tab without announcing it. */
+  moveTabQuietly(index: number): void;
+}
+
+export interface TabletShellProps {
+  session: ResidentSession;
+  alertController: AlertController | null;
+  themeMode: ValueNotifier<ThemeMode>;
+  updateController: UpdateController | null;
+  displaySettings: TabletDisplaySettings;
+  activity: TabletActivity;
+  navigation: TabletNavigation;
+  community?: CommunityNoticesController | null;
+  evacPlaceStore?: EvacPlaceStore | null;
+  newsCategories?: NewsCategorySettings | null;
+  receptionMonitor?: ReceptionMonitor | null;
+  selfTest?: SelfTestController | null;
+  /** The disaster-message controller: its `unseen` is the badge of "재난문자". */
+  disasterMessages?: DisasterMessagesController | null;
+  /** Hide and resume of the application, for pages that read again on return. */
+  lifecycle?: AppLifecycle | null;
+  voiceAssistant?: ShellVoiceAssistant | null;
+  /** The tab pages, by tab index. */
+  pages?: ShellPages;
+}
+
+/** What a tab page's builder is given: everything the shell has, and its own tab's state. */
+export interface ShellPageContext extends Omit<TabletShellProps, 'pages'> {
+  readonly index: number;
+  /** Its tab is the one shown; pages pause their timers and media while hidden. */
+  readonly visible: boolean;
+  readonly api: AppApi;
+  readonly onUnauthorized: (message: string) => Promise<void>;
+  readonly now: () => Date;
+}
+
+export type ShellPageBuilder = (context: ShellPageContext) => ReactNode;
+export type ShellPages = Readonly<Partial<Record<number, ShellPageBuilder>>>;
+
+interface Destination {
+  readonly glyph: RailGlyphName;
+  /** Placed at the top centre, at most 960 wide; the others fill the page area. */
+  readonly fitted: boolean;
+}
+
+const destinations: readonly Destination[] = [
+  { glyph: 'home', fitted: true },
+  { glyph: 'sunny', fitted: false },
+  { glyph: 'smartDisplay', fitted: false },
+  { glyph: 'history', fitted: true },
+  { glyph: 'sms', fitted: true },
+  { glyph: 'campaign', fitted: true },
+  { glyph: 'run', fitted: false },
+  { glyph: 'map', fitted: false },
+  { glyph: 'medical', fitted: false },
+  { glyph: 'person', fitted: true },
+];
+
+/** A count as a badge shows it; null hides the badge. */
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 99 ? '99+' : String(count);
+}
+
+const systemClock = () => new Date();
+
+// ---------------------------------------------------------------------------
+// Idle return to "오늘"
+
+interface IdleReturnInputs {
+  readonly displaySettings: TabletDisplaySettings;
+  readonly activity: TabletActivity;
+  readonly navigation: TabletNavigation;
+  readonly alertController: AlertController | null;
+  readonly voiceAssistant: ShellVoiceAssistant | null;
+}
+
+/**
+ * Returns the shell to "오늘" after the today-after minutes without a touch.
+ * No timer runs while the delay is 0, a video plays, a spoken exchange runs
+ * or the voice assistant is on; during a full-screen alert it waits a full
+ * delay again. At most one timer exists.
+ */
+export class IdleReturn {
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _stopped = false;
+  private readonly _undo: (() => void)[] = [];
+
+  constructor(private readonly inputs: () => IdleReturnInputs) {}
+
+  get pending(): boolean {
+    return this._timer !== null;
+  }
+
+  start(): void {
+    const { displaySettings, activity } = this.inputs();
+    for (const source of [displaySettings, activity, activity.mediaPlaying, activity.voiceActive]) {
+      source.addListener(this.restart);
+      this._undo.push(() => source.removeListener(this.restart));
+    }
+    this.restart();
+  }
+
+  readonly restart = (): void => {
+    this._cancel();
+    if (this._stopped) return;
+    const { displaySettings, activity, voiceAssistant } = this.inputs();
+    const delay = displaySettings.todayAfter;
+    const voiceOn = voiceAssistant?.enabled ?? displaySettings.voiceAssistEnabled;
+    if (delay === null || activity.mediaPlaying.value || activity.voiceActive.value || voiceOn) return;
+    this._timer = setTimeout(this._fire, delay);
+  };
+
+  stop(): void {
+    this._stopped = true;
+    this._cancel();
+    for (const undo of this._undo.splice(0)) undo();
+  }
+
+  private _cancel(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  private readonly _fire = (): void => {
+    this._timer = null;
+    const { navigation, alertController } = this.inputs();
+    if (this._stopped || navigation.value === TODAY_TAB) return;
+    if (alertController?.active != null) {
+      this.restart();
+      return;
+    }
+    navigation.value = TODAY_TAB;
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Rail
+
+function RailBadge({ count, testId }: { count: number; testId: string }) {
+  const text = badgeText(count);
+  if (text === null) return null;
+  return (
+    <span className="tablet-rail-badge" data-testid={testId}>
+      {text}
+    </span>
+  );
+}
+
+/** The "재난문자" icon with its count of unseen messages. */
+export function CbsRailIcon({ controller, selected }: { controller: BadgeSource | null; selected: boolean }) {
+  useListenable(controller);
+  return (
+    <span className="tablet-rail-icon">
+      <RailGlyph name="sms" selected={selected} />
+      <RailBadge count={controller?.unseen ?? 0} testId="cbs-rail-badge" />
+    </span>
+  );
+}
+
+/** The "단지 소식" icon with its count of unread notices. */
+export function CommunityRailIcon({
+  controller,
+  selected,
+}: {
+  controller: CommunityNoticesController | null;
+  selected: boolean;
+}) {
+  useListenable(controller);
+  return (
+    <span className="tablet-rail-icon">
+      <RailGlyph name="campaign" selected={selected} />
+      <RailBadge count={controller?.unread ?? 0} testId="community-rail-badge" />
+    </span>
+  );
+}
+
+function RailIcon(props: {
+  index: number;
+  selected: boolean;
+  community: CommunityNoticesController | null;
+  disasterMessages: BadgeSource | null;
+}) {
+  const { index, selected } = props;
+  if (index === DISASTER_MESSAGES_TAB)
+    return <CbsRailIcon controller={props.disasterMessages} selected={selected} />;
+  if (index === COMMUNITY_TAB) return <CommunityRailIcon controller={props.community} selected={selected} />;
+  return (
+    <span className="tablet-rail-icon">
+      <RailGlyph name={destinations[index]!.glyph} selected={selected} />
+    </span>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Shell
+
+export function TabletShell(props: TabletShellProps) {
+  const {
+    session,
+    alertController,
+    displaySettings,
+    activity,
+    navigation,
+    community = null,
+    disasterMessages = null,
+    pages = {},
+  } = props;
+
+  useListenable(navigation);
+  const selected = navigation.value;
+
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    // Every shell opens on "우리 집", without the assistant announcing it.
+    const voice = latest.current.voiceAssistant;
+    if (voice) voice.moveTabQuietly(0);
+    else latest.current.navigation.value = 0;
+    const idle = new IdleReturn(() => {
+      const p = latest.current;
+      return {
+        displaySettings: p.displaySettings,
+        activity: p.activity,
+        navigation: p.navigation,
+        alertController: p.alertController,
+        voiceAssistant: p.voiceAssistant ?? null,
+      };
+    });
+    idle.start();
+    return () => idle.stop();
+    // The listeners follow the services the shell was made with; a new sign-in makes a new shell.
+  }, [displaySettings, activity]);
+
+  const onUnauthorized = (message: string) => session.onUnauthorized(message);
+
+  const pageOf = (index: number): ReactNode => {
+    if (index === EVACUATION_TAB && pages[index] === undefined) {
+      return <EvacPoster store={props.evacPlaceStore ?? null} />;
+    }
+    const build = pages[index];
+    if (!build) return null;
+    const { pages: _omit, ...inputs } = props;
+    void _omit;
+    return build({
+      ...inputs,
+      index,
+      visible: index === selected,
+      api: session.api,
+      onUnauthorized,
+      now: systemClock,
+    });
+  };
+
+  return (
+    <div className="tablet-shell" data-testid="tablet-shell">
+      <nav className="tablet-rail" aria-label="탭">
+        {tabletTabLabels.map((label, i) => {
+          const isSelected = i === selected;
+          return (
+            <button
+              key={label}
+              type="button"
+              className="tablet-rail-item"
+              data-testid={`tab-${i}`}
+              aria-current={isSelected ? 'page' : undefined}
+              onClick={() => (navigation.value = i)}
+            >
+              <span className="tablet-rail-indicator">
+                <RailIcon
+                  index={i}
+                  selected={isSelected}
+                  community={community}
+                  disasterMessages={disasterMessages}
+                />
+              </span>
+              <span className="tablet-rail-label">{label}</span>
+            </button>
+          );
+        })}
+      </nav>
+      <div className="tablet-rail-divider" style={{ background: qorVar('line') }} />
+      <div className="tablet-shell-main">
+        <ConnectionTroubleBanner alertController={alertController} />
+        <div className="tablet-shell-pages">
+          {destinations.map((d, i) => {
+            const shown = i === selected;
+            return (
+              <div
+                key={i}
+                className={d.fitted ? 'tablet-shell-page tablet-shell-page-fitted' : 'tablet-shell-page'}
+                data-testid={`tab-page-${i}`}
+                hidden={!shown}
+                inert={!shown}
+                aria-hidden={shown ? undefined : true}
+              >
+                {d.fitted ? <div className="tablet-shell-fitted">{pageOf(i)}</div> : pageOf(i)}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
