@@ -372,6 +372,27 @@ describe('revisions and releases', () => {
     expect(rig.host.sounding).toBeNull();
     expect(rig.host.alarms).toHaveLength(1);
   });
+
+  // After an outage one batch may carry an event's first message, its update and its cancel.
+  test.each([
+    ['nothing is on screen', false],
+    ['another live alert is on screen', true],
+  ])('an update of an event cancelled in the same batch is not sounded when %s', async (_, other) => {
+    const c = await started(batch(other ? [alertJson({ key: 'o' })] : []));
+    rig.server.push(batch([alertJson({ key: 'a' }), update('u', T0 + 1), cancelOf('c', T0 + 2)], T0 + 2));
+    await tick(3000);
+    expect(c.active?.key ?? null).toBe(other ? 'o' : null);
+    expect(rig.host.alarms.map((x) => x.identifier)).toEqual(other ? ['ID-o'] : []);
+    expect(rig.host.notices).toEqual(['경보 취소 | 앞서 보낸 지진 통보가 취소되었습니다.']);
+  });
+
+  test('an update newer than the cancel of its event is presented and sounded', async () => {
+    const c = await started(batch([]));
+    rig.server.push(batch([alertJson({ key: 'a' }), cancelOf('c', T0 + 1), update('u', T0 + 2)], T0 + 2));
+    await tick(3000);
+    expect(c.active?.key).toBe('u');
+    expect(rig.host.sounding).toBe('ID-u');
+  });
 });
 
 describe('drills', () => {

@@ -400,6 +400,9 @@ export class AlertController extends ChangeNotifier {
       }
     }
 
+    // An update of an event whose cancel is not older than it: the event is over, nothing sounds.
+    if (p !== null && this.inbox.cancelOfEvent(p) !== null) p = null;
+
     if (p !== null && this._keepsRealAlarm(p)) {
       await this._noticeInsteadOfAlarm(p, plan);
       if (this.gone) return;

@@ -140,6 +140,19 @@ describe('restorableActive', () => {
     change(inbox);
     expect(inbox.restorableActive(at)).toBeNull();
   });
+
+  // A cancel names the first message of an event; the updates that followed only refer to it.
+  test.each([
+    ['the cancel is newer than the stored update', T0 + 20, null],
+    ['the cancel is as old as the stored update', T0 + 10, null],
+    ['the stored update is newer than the cancel', T0 + 5, 'u'],
+  ])('an update whose event was cancelled: %s', (_, cancelTs, restorable) => {
+    const inbox = presented();
+    inbox.ingest([alert({ key: 'u', ts: T0 + 10, msg_type: 'Update', references: 'ID-a' })], T0 + 10);
+    inbox.activeKey = 'u';
+    inbox.ingest([cancel('c', ['ID-a'], { ts: cancelTs })], T0 + 20);
+    expect(inbox.restorableActive(T0 + 30)?.key ?? null).toBe(restorable);
+  });
 });
 
 test('an answer given again replaces the old one and moves it to the newest place', () => {

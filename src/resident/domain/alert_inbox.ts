@@ -152,8 +152,24 @@ export class AlertInbox {
     const entry = this._history.find((a) => a.key === this.activeKey);
     if (entry === undefined) return null;
     if (this.isCancelled(entry) || this._acks.has(this.activeKey)) return null;
+    if (this.cancelOfEvent(entry) !== null) return null;
     if (!AlertInbox.isFresh(entry, serverTime)) return null;
     return entry;
+  }
+
+  /**
+   * The cancel that ended the event an update belongs to: a cancel not older
+   * than the update that refers to an identifier the update refers to. A
+   * cancel usually names the event's first message, not the updates after it.
+   */
+  cancelOfEvent(alert: AppAlert): AppAlert | null {
+    if (alert.msgType !== AlertMsgType.update || alert.references.length === 0) return null;
+    const refs = alert.references;
+    const c = this._history.find(
+      (m) =>
+        m.msgType === AlertMsgType.cancel && m.ts >= alert.ts && m.references.some((r) => refs.includes(r)),
+    );
+    return c ?? null;
   }
 
   /**
