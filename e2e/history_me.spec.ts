@@ -1,13 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { newHousehold, type TestHousehold } from './door';
+import { signInToShell } from './sign_in';
 
 async function signedIn(page: Page, request: APIRequestContext): Promise<TestHousehold> {
   const h = await newHousehold(request, { mustChangePassword: false });
   await page.goto('/');
-  await page.getByLabel('아이디').fill(h.username);
-  await page.getByLabel('비밀번호', { exact: true }).fill(h.password);
-  await page.getByRole('button', { name: '로그인' }).click();
-  await expect(page.getByTestId('tablet-shell')).toBeVisible();
+  await signInToShell(page, h);
   await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/app/alerts');
   return h;
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { newHousehold, type TestHousehold } from './door';
+import { signInToShell } from './sign_in';
 
 const LABELS = [
   '우리 집',
@@ -16,10 +17,7 @@ const LABELS = [
 
 async function signIn(page: Page, h: TestHousehold) {
   await page.goto('/');
-  await page.getByLabel('아이디').fill(h.username);
-  await page.getByLabel('비밀번호', { exact: true }).fill(h.password);
-  await page.getByRole('button', { name: '로그인' }).click();
-  await expect(page.getByTestId('tablet-shell')).toBeVisible();
+  await signInToShell(page, h);
 }
 
 test('after sign-in the shell shows the ten destinations and each tap shows its page', async ({

@@ -1,12 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { newHousehold, type TestHousehold } from './door';
-
-async function signIn(page: Page, h: TestHousehold) {
-  await page.getByLabel('아이디').fill(h.username);
-  await page.getByLabel('비밀번호', { exact: true }).fill(h.password);
-  await page.getByRole('button', { name: '로그인' }).click();
-  await expect(page.getByTestId('tablet-shell')).toBeVisible();
-}
+import { signInToShell } from './sign_in';
 
 type Report = Record<string, unknown> & { self_test?: Record<string, unknown> };
 
@@ -35,7 +29,7 @@ test('a tablet reports its state once signed in, and runs and reports the self-t
     .toContain('app_version');
   expect(await reportsOf(request, h)).toEqual([]);
 
-  await signIn(page, h);
+  await signInToShell(page, h);
   await expect.poll(async () => (await reportsOf(request, h)).length).toBe(1);
   const [first] = await reportsOf(request, h);
   expect(first).toMatchObject({ model: 'TERVALA 브라우저 시뮬레이터', app_version: '1.0.0+1' });

@@ -1,28 +1,14 @@
 // The control road end to end: the app's control controller and server client
 // against the stand-in server, following each request to its final track.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ControlController } from '../../src/resident/app/control_controller';
 import { AppApi } from '../../src/resident/data/app_api';
-import { createDevServer } from '../server.mjs';
-import { DemoState } from '../state.mjs';
+import { useDemoServer } from '../test_server.mjs';
 
-let server;
-let baseUrl;
-
-beforeAll(async () => {
-  const state = await new DemoState({ demoUsername: 'demo', demoPassword: 'paper-pw' }).init();
-  server = await createDevServer({ state, door: true });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${server.address().port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+const demo = useDemoServer();
 
 async function door(path, body) {
-  const res = await fetch(baseUrl + path, { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(demo.base + path, { method: 'POST', body: JSON.stringify(body) });
   expect(res.status).toBe(200);
   return res.json();
 }
@@ -30,7 +16,7 @@ async function door(path, body) {
 /** A fresh household signed in, and a controller that polls fast enough for a test. */
 async function signedIn({ resultTimeoutMs = 3000 } = {}) {
   const household = await door('/__door/household', { must_change_password: false });
-  const api = new AppApi({ baseUrl });
+  const api = new AppApi({ baseUrl: demo.base });
   api.token = (await api.login(household.username, household.password, {})).token;
   const finished = [];
   let settled = 0;

@@ -1,43 +1,11 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createDevServer } from '../server.mjs';
-import { DemoState } from '../state.mjs';
+import { describe, expect, test } from 'vitest';
+import { useDemoServer } from '../test_server.mjs';
 import { DeviceHistoryItem } from '../../src/resident/domain/device_history.ts';
 import { DeviceRequest, DeviceRequestsSnapshot } from '../../src/resident/domain/device_requests.ts';
 import { ProvisionGrant } from '../../src/resident/domain/provision_grant.ts';
 import { buildDirectBacklogs } from '../../src/resident/domain/tasmota.ts';
 
-let server;
-let base;
-let state;
-
-beforeAll(async () => {
-  state = await new DemoState({ demoUsername: 'demo', demoPassword: 'demo-password' }).init();
-  server = await createDevServer({ state, door: true, staticRoot: '/nonexistent' });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${server.address().port}`;
-});
-
-afterAll(() => new Promise((resolve) => server.close(resolve)));
-
-async function call(method, path, { token, body } = {}) {
-  const headers = { accept: 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(base + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: await res.json() };
-}
-
-async function household() {
-  const { json: h } = await call('POST', '/__door/household', { body: { must_change_password: false } });
-  const { json } = await call('POST', '/api/app/login', {
-    body: { username: h.username, password: h.password, device: {} },
-  });
-  return { username: h.username, token: json.token };
-}
+const { call, household } = useDemoServer();
 
 async function setClock(username, ts) {
   await call('POST', '/__door/clock', { body: { username, ts, frozen: true } });

@@ -1,41 +1,11 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createDevServer } from '../server.mjs';
-import { DemoState } from '../state.mjs';
+import { describe, expect, test } from 'vitest';
+import { useDemoServer } from '../test_server.mjs';
 import { DiruzFeed } from '../../src/resident/domain/diruz.ts';
 import { SheltersNear } from '../../src/resident/domain/shelters.ts';
 import { EmergencyCardResult } from '../../src/resident/domain/prep.ts';
 
-let server;
-let base;
-
-beforeAll(async () => {
-  const state = await new DemoState({ demoUsername: 'demo', demoPassword: 'demo-password' }).init();
-  server = await createDevServer({ state, door: true, staticRoot: '/nonexistent' });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${server.address().port}`;
-});
-
-afterAll(() => new Promise((resolve) => server.close(resolve)));
-
-async function call(method, path, { token, body } = {}) {
-  const headers = { accept: 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(base + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: await res.json() };
-}
-
-async function household() {
-  const { json: h } = await call('POST', '/__door/household', { body: { must_change_password: false } });
-  const { json } = await call('POST', '/api/app/login', {
-    body: { username: h.username, password: h.password, device: {} },
-  });
-  return { username: h.username, token: json.token };
-}
+const demo = useDemoServer();
+const { call, household } = demo;
 
 describe('stand-in today endpoints', () => {
   test('serve demo data that the app reads in full', async () => {
@@ -79,7 +49,7 @@ describe('stand-in today endpoints', () => {
 
   test('need the bearer token, thumbnails included', async () => {
     expect((await call('GET', '/api/app/emergency-card')).status).toBe(401);
-    expect((await fetch(base + '/api/app/thumbs/diruz-1.svg')).status).toBe(401);
+    expect((await fetch(demo.base + '/api/app/thumbs/diruz-1.svg')).status).toBe(401);
   });
 
   test('the door changes what one household is told', async () => {

@@ -1,33 +1,19 @@
 // The upkeep endpoints as the app's server client meets them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppApi } from '../../src/resident/data/app_api';
-import { createDevServer } from '../server.mjs';
-import { DemoState } from '../state.mjs';
+import { useDemoServer } from '../test_server.mjs';
 
-let server;
-let baseUrl;
-
-beforeAll(async () => {
-  const state = await new DemoState({ demoUsername: 'demo', demoPassword: 'paper-pw' }).init();
-  server = await createDevServer({ state, door: true });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${server.address().port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+const demo = useDemoServer();
 
 async function door(path, body) {
-  const res = await fetch(baseUrl + path, { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(demo.base + path, { method: 'POST', body: JSON.stringify(body) });
   expect(res.status).toBe(200);
   return res.json();
 }
 
 async function signedIn() {
   const household = await door('/__door/household', { must_change_password: false });
-  const api = new AppApi({ baseUrl });
+  const api = new AppApi({ baseUrl: demo.base });
   api.token = (await api.login(household.username, household.password, {})).token;
   return { username: household.username, api };
 }
@@ -42,7 +28,7 @@ describe('upkeep endpoints', () => {
     });
     await api.deviceReport({ device_id: 'tab-1', ts: 1 });
     await expect(api.deviceReport({ ts: 2 })).rejects.toMatchObject({ status: 400, unreadable: false });
-    const listed = await (await fetch(`${baseUrl}/__door/device-reports?username=${username}`)).json();
+    const listed = await (await fetch(`${demo.base}/__door/device-reports?username=${username}`)).json();
     expect(listed.reports.map((r) => r.body)).toEqual([{ device_id: 'tab-1', ts: 1 }]);
   });
 

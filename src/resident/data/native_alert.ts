@@ -4,14 +4,11 @@
 // description for the sign-in, and the sound part of the self-test. No call
 // fails for a host that lacks a method or reports an error.
 
-import { debugLog } from '../../foundation/debug_log';
-import { isMissingPlugin, isPlatformError, MethodChannel } from '../../platform';
+import { MethodChannel } from '../../platform';
+import { isMap, NativeChannelWrapper, type Reply } from './native_channel';
 
 export const ALERT_CHANNEL = 'kr.kelmora.tervala/alert';
 
-type Reply = Record<string, unknown>;
-
-const isMap = (v: unknown): v is Reply => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
 /** Text form of a reply value (keys and values of deviceInfo). */
@@ -124,34 +121,9 @@ export interface AlarmRequest {
 /** The host's reply to the self-test of the alarm sound, read by the self-test rules. */
 export type SelfTestSoundReply = Readonly<Record<string, unknown>>;
 
-const NO_REPLY = Symbol('no reply');
-
-export class NativeAlert {
-  private readonly _channel: MethodChannel;
-
+export class NativeAlert extends NativeChannelWrapper {
   constructor(channel: MethodChannel = new MethodChannel(ALERT_CHANNEL)) {
-    this._channel = channel;
-  }
-
-  private async _call(method: string, args?: Reply): Promise<unknown> {
-    try {
-      return await this._channel.invokeMethod(method, args);
-    } catch (e) {
-      if (isMissingPlugin(e)) {
-        debugLog('NativeAlert.' + method + ': 플랫폼 구현 없음');
-        return NO_REPLY;
-      }
-      if (isPlatformError(e)) {
-        debugLog('NativeAlert.' + method + ' 실패: ' + e.code + ' ' + (e.hostMessage ?? ''));
-        return NO_REPLY;
-      }
-      throw e;
-    }
-  }
-
-  private async _record<T>(method: string, read: (m: Reply) => T): Promise<T | null> {
-    const reply = await this._call(method);
-    return isMap(reply) ? read(reply) : null;
+    super(channel, 'NativeAlert');
   }
 
   /** Sounds the siren and shows the host's alarm, or (siren false) posts a silent notification. */

@@ -3,14 +3,11 @@
 // battery, status and screen state. No call fails for a host that lacks a
 // method or reports an error: each gives its documented default instead.
 
-import { debugLog } from '../../foundation/debug_log';
-import { isMissingPlugin, isPlatformError, MethodChannel } from '../../platform';
+import { MethodChannel } from '../../platform';
+import { isMap, NativeChannelWrapper, NO_REPLY, type Reply } from './native_channel';
 
 export const DEVICE_CHANNEL = 'kr.kelmora.tervala/device';
 
-type Reply = Record<string, unknown>;
-
-const isMap = (v: unknown): v is Reply => typeof v === 'object' && v !== null && !Array.isArray(v);
 const flag = (v: unknown): boolean => v === true;
 const textOr = (v: unknown, dflt: string): string => (typeof v === 'string' ? v : dflt);
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
@@ -193,35 +190,9 @@ function copyObject(m: Reply): Record<string, unknown> {
   return out;
 }
 
-const NO_REPLY = Symbol('no reply');
-
-export class NativeDevice {
-  private readonly _channel: MethodChannel;
-
+export class NativeDevice extends NativeChannelWrapper {
   constructor(channel: MethodChannel = new MethodChannel(DEVICE_CHANNEL)) {
-    this._channel = channel;
-  }
-
-  /** Invokes the method; a missing method or a host error is logged and gives NO_REPLY. */
-  private async _call(method: string, args?: Reply): Promise<unknown> {
-    try {
-      return await this._channel.invokeMethod(method, args);
-    } catch (e) {
-      if (isMissingPlugin(e)) {
-        debugLog('NativeDevice.' + method + ': 플랫폼 구현 없음');
-        return NO_REPLY;
-      }
-      if (isPlatformError(e)) {
-        debugLog('NativeDevice.' + method + ' 실패: ' + e.code + ' ' + (e.hostMessage ?? ''));
-        return NO_REPLY;
-      }
-      throw e;
-    }
-  }
-
-  private async _record<T>(method: string, read: (m: Reply) => T, args?: Reply): Promise<T | null> {
-    const reply = await this._call(method, args);
-    return isMap(reply) ? read(reply) : null;
+    super(channel, 'NativeDevice');
   }
 
   async kioskStatus(): Promise<KioskStatus> {

@@ -117,7 +117,10 @@ const MMI_FILLS = [
   '#7A0F00', // 10 and above
 ] as const;
 
-/** The intensity box of a row: its fill and a text colour that reads on it. */
+/**
+ * The intensity colours of a history row's box and of the alert screen's
+ * badge: the official scale as the fill and a text colour that reads on it.
+ */
 export function mmiBoxColorsOf(mmi: number | null): { readonly fill: string; readonly text: string } {
   if (mmi === null || mmi <= 1) return { fill: MMI_FILLS[0], text: '#08070D' };
   const fill = MMI_FILLS[Math.min(mmi, 10) - 1] ?? MMI_FILLS[0];

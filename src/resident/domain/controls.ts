@@ -2,7 +2,7 @@
 // is still carrying out, the household's control settings, the server's answers
 // to a control request, and the on-screen progress of one device's last request.
 
-import { FormatError, isJsonObject, readFlag, readObj, readOptText } from './json_read';
+import { FormatError, isJsonObject, readFlag, readObj, readOptText, readUsableRecords } from './json_read';
 
 export interface DeviceControlFields {
   readonly action: string;
@@ -54,13 +54,7 @@ export class DeviceControl implements DeviceControlFields {
 
   /** Every element of an array that reads as a control, in order; anything else gives []. */
   static listFromJson(value: unknown): readonly DeviceControl[] {
-    if (!Array.isArray(value)) return Object.freeze([]);
-    const out: DeviceControl[] = [];
-    for (const v of value) {
-      const c = DeviceControl.fromJsonOrNull(v);
-      if (c !== null) out.push(c);
-    }
-    return Object.freeze(out);
+    return Object.freeze(readUsableRecords(value, DeviceControl.fromJsonOrNull));
   }
 }
 

@@ -3,6 +3,7 @@
 // smuggle an extra command into a Tasmota Backlog.
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
+import { readerInputsFor, type FuzzedReader } from '../../test/reader_fuzz';
 import { DeviceHistoryItem, HistoryResult } from './device_history';
 import { DeviceAddOptions, DeviceKindOption, DeviceRequest, DeviceRequestsSnapshot } from './device_requests';
 import { isFormatError } from './json_read';
@@ -18,16 +19,9 @@ import {
   TasmotaMqtt,
 } from './tasmota';
 
-interface Reader {
-  readonly name: string;
-  readonly read: (value: unknown) => unknown;
-  readonly keys: readonly string[];
-  readonly errors: readonly string[];
-}
-
 const MQTT_KEYS = ['host', 'port', 'tls', 'user', 'pass', 'client', 'topic', 'group_topic', 'fingerprint'];
 
-const READERS: readonly Reader[] = [
+const READERS: readonly FuzzedReader[] = [
   { name: 'HistoryResult.parse', read: HistoryResult.parse, keys: [], errors: [] },
   {
     name: 'DeviceHistoryItem.fromJsonOrNull',
@@ -69,16 +63,6 @@ const READERS: readonly Reader[] = [
   },
 ];
 
-function inputsFor(keys: readonly string[]): fc.Arbitrary<unknown> {
-  const anyValue = fc.jsonValue({ maxDepth: 3 });
-  if (keys.length === 0) return anyValue;
-  const nested = fc.dictionary(fc.constantFrom(...keys), anyValue, { maxKeys: keys.length });
-  const keyed = fc.record(Object.fromEntries(keys.map((k) => [k, fc.oneof(anyValue, nested)])), {
-    requiredKeys: [],
-  });
-  return fc.oneof(anyValue, keyed);
-}
-
 /** Any UTF-16 text, lone surrogates and control characters included. */
 const anyText = fc
   .array(fc.oneof(fc.integer({ min: 0, max: 0xffff }), fc.constantFrom(0x3b, 0x20, 0x0a, 0xd800, 0xdc00)), {
@@ -91,7 +75,7 @@ describe('device readers on arbitrary JSON', () => {
     '%s returns or raises only its own FormatError',
     (_, r) => {
       fc.assert(
-        fc.property(inputsFor(r.keys), (value) => {
+        fc.property(readerInputsFor(r.keys), (value) => {
           try {
             r.read(value);
           } catch (e) {

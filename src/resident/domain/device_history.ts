@@ -2,7 +2,7 @@
 // tablet or by the safety hub itself on an earthquake notice, with their
 // outcome: the reply of GET "/api/app/devices/<id>/history".
 
-import { isJsonObject, readNum, readOptText } from './json_read';
+import { isJsonObject, readNum, readOptText, readUsableRecords } from './json_read';
 import { actionLabelOf } from './safety_status';
 
 /** Outcome of one history entry, with its Korean label. */
@@ -128,12 +128,7 @@ export class DeviceHistoryItem implements DeviceHistoryItemFields {
 
   /** The whole history, newest first; unusable entries are dropped and a non-list gives none. */
   static listFromJson(value: unknown): DeviceHistoryItem[] {
-    if (!Array.isArray(value)) return [];
-    const items: DeviceHistoryItem[] = [];
-    for (const v of value) {
-      const item = DeviceHistoryItem.fromJsonOrNull(v);
-      if (item !== null) items.push(item);
-    }
+    const items = readUsableRecords(value, DeviceHistoryItem.fromJsonOrNull);
     // Array.prototype.sort is stable, so entries of the same time keep the server's order.
     return items.sort((a, b) => b.ts - a.ts);
   }

@@ -3,7 +3,7 @@
 // "item" of the POST reply), the status words, and the checks of the add
 // page's manual form.
 
-import { FormatError, isJsonObject, readObj, readRecords } from './json_read';
+import { FormatError, isJsonObject, readObj, readRecords, readUsableRecords } from './json_read';
 
 /** Only a JSON text counts; a number, null or a missing key gives the empty text. */
 function textOnly(v: unknown): string {
@@ -103,14 +103,7 @@ export class DeviceAddOptions implements DeviceAddOptionsFields {
     const rawCh = value['ch_max'];
     const chMax =
       typeof rawCh === 'number' && rawCh >= 1 && Number.isFinite(rawCh) ? Math.trunc(rawCh) : DEFAULT_CH_MAX;
-    const rawKinds = value['kinds'];
-    const kinds: DeviceKindOption[] = [];
-    if (Array.isArray(rawKinds)) {
-      for (const k of rawKinds) {
-        const option = DeviceKindOption.fromJsonOrNull(k);
-        if (option !== null) kinds.push(option);
-      }
-    }
+    const kinds = readUsableRecords(value['kinds'], DeviceKindOption.fromJsonOrNull);
     return new DeviceAddOptions({
       available: value['available'] === true,
       reason: textOnly(value['reason']),

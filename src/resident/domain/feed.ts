@@ -13,6 +13,7 @@ import {
   readObjList,
   readOptText,
   readText,
+  readUsableRecords,
   type JsonObject,
 } from './json_read';
 import { NewsCategory, newsCategories, newsCategoryOfKey } from './news_category';
@@ -446,11 +447,7 @@ export class QuakesFeed {
 
   static fromJson(value: unknown): QuakesFeed {
     const o = readObj(value);
-    const items: RecentQuake[] = [];
-    for (const q of readObjList(o['items'])) {
-      const quake = RecentQuake.fromJsonOrNull(q);
-      if (quake !== null) items.push(quake);
-    }
+    const items = readUsableRecords(o['items'], RecentQuake.fromJsonOrNull);
     return new QuakesFeed({ block: FeedBlock.fromJson(o), items });
   }
 }
@@ -504,11 +501,7 @@ export class NewsFeed {
 
   static fromJson(value: unknown): NewsFeed {
     const o = readObj(value);
-    const items: NewsItem[] = [];
-    for (const n of readObjList(o['items'])) {
-      const item = NewsItem.fromJsonOrNull(n);
-      if (item !== null) items.push(item);
-    }
+    const items = readUsableRecords(o['items'], NewsItem.fromJsonOrNull);
     return new NewsFeed({ block: FeedBlock.fromJson(o), items });
   }
 

@@ -9,6 +9,7 @@ import {
   readOptText,
   readRecords,
   readText,
+  readUsableRecords,
   requireText,
   roundHalfAway,
 } from './json_read';
@@ -84,6 +85,12 @@ describe('lenient readers', () => {
     );
     expect(ids).toEqual(['a', 'b']);
     expect(skipped).toEqual(['id 없음']);
+  });
+
+  test('a list of usable records keeps the order and skips what the reader refuses', () => {
+    const positive = (v: unknown) => (typeof v === 'number' && v > 0 ? v : null);
+    expect(readUsableRecords([3, -1, 'x', null, 0, 5], positive)).toEqual([3, 5]);
+    expect(readUsableRecords({ 0: 3 }, positive)).toEqual([]);
   });
 
   test('a required text names the missing key', () => {

@@ -124,6 +124,20 @@ export function readRecords<T>(
   return out;
 }
 
+/**
+ * The entries of an array that `read` turns into a record, in order; an entry
+ * it gives null for is skipped. A value that is not an array gives [].
+ */
+export function readUsableRecords<T>(v: unknown, read: (entry: unknown) => T | null): T[] {
+  if (!Array.isArray(v)) return [];
+  const out: T[] = [];
+  for (const entry of v) {
+    const record = read(entry);
+    if (record !== null) out.push(record);
+  }
+  return out;
+}
+
 /** A required non-empty text; raises FormatError(message) when it is missing or empty. */
 export function requireText(v: unknown, message: string): string {
   const t = readText(v);

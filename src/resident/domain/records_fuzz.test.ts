@@ -2,6 +2,7 @@
 // FormatError of its own identity keys. To cover another reader, add a line to READERS.
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
+import { readerInputsFor, type FuzzedReader } from '../../test/reader_fuzz';
 import { isFormatError } from './json_read';
 import {
   AppAlert,
@@ -20,16 +21,7 @@ import { TodayFeed, FeedHousehold, dayTemps, WeatherDay, WeatherHour, AirFeed } 
 import { EvacPlace } from './evac_place';
 import { CommunityNotice, communityEnabledOf } from './community';
 
-interface Reader {
-  readonly name: string;
-  readonly read: (value: unknown) => unknown;
-  /** Keys worth filling with arbitrary values (identity keys and nested blocks). */
-  readonly keys: readonly string[];
-  /** Messages (or message prefixes) of the FormatErrors it may raise; empty: it never raises. */
-  readonly errors: readonly string[];
-}
-
-const READERS: readonly Reader[] = [
+const READERS: readonly FuzzedReader[] = [
   { name: 'Household.fromJsonOrNull', read: Household.fromJsonOrNull, keys: ['id'], errors: [] },
   { name: 'AppUser.fromJson', read: AppUser.fromJson, keys: ['household'], errors: [] },
   {
@@ -114,23 +106,12 @@ const READERS: readonly Reader[] = [
   { name: 'communityEnabledOf', read: communityEnabledOf, keys: ['enabled'], errors: [] },
 ];
 
-/** Arbitrary JSON, plus objects holding the reader's keys with arbitrary (often nested) values. */
-function inputsFor(keys: readonly string[]): fc.Arbitrary<unknown> {
-  const anyValue = fc.jsonValue({ maxDepth: 3 });
-  if (keys.length === 0) return anyValue;
-  const nested = fc.dictionary(fc.constantFrom(...keys), anyValue, { maxKeys: keys.length });
-  const keyed = fc.record(Object.fromEntries(keys.map((k) => [k, fc.oneof(anyValue, nested)])), {
-    requiredKeys: [],
-  });
-  return fc.oneof(anyValue, keyed);
-}
-
 describe('record readers on arbitrary JSON', () => {
   test.each(READERS.map((r) => [r.name, r] as const))(
     '%s returns or raises only its own FormatError',
     (_, r) => {
       fc.assert(
-        fc.property(inputsFor(r.keys), (value) => {
+        fc.property(readerInputsFor(r.keys), (value) => {
           try {
             r.read(value);
           } catch (e) {

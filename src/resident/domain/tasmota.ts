@@ -142,23 +142,34 @@ export interface BacklogInput {
   wifiPassword: string;
 }
 
-/** The one Backlog of hub mode: device settings, then the home Wi-Fi and a restart. */
-export function buildBacklog(input: BacklogInput): string {
-  const { hostname, kind, ssid, webPassword, wifiPassword } = input;
-  const cmds = ['SetOption128 1', 'SetOption65 1', 'SetOption0 1', 'SetOption3 0'];
-  if (switchesPower(kind)) cmds.push('SetOption73 1');
+/** The device settings that both modes send first; hub mode also turns MQTT off ("SetOption3 0"). */
+function deviceSettings(input: BacklogInput, mqttOff: boolean): string[] {
+  const cmds = ['SetOption128 1', 'SetOption65 1', 'SetOption0 1'];
+  if (mqttOff) cmds.push('SetOption3 0');
+  if (switchesPower(input.kind)) cmds.push('SetOption73 1');
   cmds.push(
     'SetOption127 1',
     'Sleep 0',
     'PulseTime1 0',
     'Timers 0',
     'PowerOnState 3',
-    `WebPassword ${webPassword}`,
-    `Hostname ${hostname}`,
+    `WebPassword ${input.webPassword}`,
+    `Hostname ${input.hostname}`,
   );
-  if (wifiPassword !== '') cmds.push(`Password1 ${wifiPassword}`);
-  cmds.push(`SSId1 ${ssid}`, 'Restart 1');
-  return backlog(cmds);
+  return cmds;
+}
+
+/** The move onto the home Wi-Fi, which ends every set-up because the device restarts after it. */
+function homeWifiAndRestart(input: BacklogInput): string[] {
+  const cmds: string[] = [];
+  if (input.wifiPassword !== '') cmds.push(`Password1 ${input.wifiPassword}`);
+  cmds.push(`SSId1 ${input.ssid}`, 'Restart 1');
+  return cmds;
+}
+
+/** The one Backlog of hub mode: device settings, then the home Wi-Fi and a restart. */
+export function buildBacklog(input: BacklogInput): string {
+  return backlog([...deviceSettings(input, true), ...homeWifiAndRestart(input)]);
 }
 
 export interface DirectBacklogInput extends BacklogInput {
@@ -171,17 +182,9 @@ export interface DirectBacklogInput extends BacklogInput {
  * Wi-Fi, which must come last because the device restarts after it.
  */
 export function buildDirectBacklogs(input: DirectBacklogInput): [string, string] {
-  const { hostname, kind, mqtt, ssid, webPassword, wifiPassword } = input;
-  const first = ['SetOption128 1', 'SetOption65 1', 'SetOption0 1'];
-  if (switchesPower(kind)) first.push('SetOption73 1');
+  const { kind, mqtt } = input;
+  const first = deviceSettings(input, false);
   first.push(
-    'SetOption127 1',
-    'Sleep 0',
-    'PulseTime1 0',
-    'Timers 0',
-    'PowerOnState 3',
-    `WebPassword ${webPassword}`,
-    `Hostname ${hostname}`,
     `MqttHost ${mqtt.host}`,
     `MqttPort ${mqtt.port}`,
     `MqttUser ${mqtt.user}`,
@@ -195,9 +198,7 @@ export function buildDirectBacklogs(input: DirectBacklogInput): [string, string]
   // A TasmotaMqtt with TLS always carries a checked fingerprint (see fromJsonOrNull).
   if (mqtt.tls) second.push('SetOption103 1', 'SetOption132 1', `MqttFingerprint1 ${mqtt.fingerprint}`);
   if (kind === 'zbbridge') second.push('SetOption89 1', 'SetOption112 1');
-  second.push('SetOption3 1');
-  if (wifiPassword !== '') second.push(`Password1 ${wifiPassword}`);
-  second.push(`SSId1 ${ssid}`, 'Restart 1');
+  second.push('SetOption3 1', ...homeWifiAndRestart(input));
   return [backlog(first), backlog(second)];
 }
 

@@ -22,6 +22,7 @@ import { mmiBadgeText } from '../domain/text';
 import { AppApiException, AppUnauthorized } from '../data/app_api_errors';
 import { ChevronRightIcon, CloudOffIcon, RefreshIcon } from '../ui/common/icons';
 import { ResidentHeader } from '../ui/common/resident_header';
+import { useMounted } from '../ui/common/use_mounted';
 import { qorVar } from '../ui/theme';
 
 /** What the page needs of the server client. */
@@ -56,15 +57,8 @@ export function AlertHistoryPage({ api, controller, onUnauthorized, visible, clo
   const [offline, setOffline] = useState(false);
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const lastVisible = useRef<boolean | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const load = useCallback(async () => {
     if (loadingRef.current) return;
@@ -99,7 +93,7 @@ export function AlertHistoryPage({ api, controller, onUnauthorized, visible, clo
     setItems(rows);
     setOffline(fromInbox);
     setLoading(false);
-  }, [api, controller, onUnauthorized]);
+  }, [api, controller, onUnauthorized, mounted]);
 
   const loadInBackground = useCallback(() => {
     load().catch((e: unknown) => debugLog('경보 기록 불러오기 오류: ' + errorText(e)));

@@ -30,6 +30,7 @@ import {
   SyncProblemIcon,
 } from '../ui/common/icons';
 import { ResidentHeader } from '../ui/common/resident_header';
+import { useMounted } from '../ui/common/use_mounted';
 import { WordWrapText } from '../ui/common/word_wrap_text';
 import { qorVar, type QorTokenName } from '../ui/theme';
 
@@ -63,15 +64,9 @@ function logFailure(e: unknown): void {
 export function DisasterMessagesPage({ controller, visible, clock }: DisasterMessagesPageProps) {
   useListenable(controller);
   const [filter, setFilter] = useState<CbsKind | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const visibleRef = useRef(visible);
   const lastVisible = useRef<boolean | null>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Becoming visible (or appearing visible): after this frame, mark everything seen and fetch again.
   useEffect(() => {
@@ -85,7 +80,7 @@ export function DisasterMessagesPage({ controller, visible, clock }: DisasterMes
       if (!mounted.current) return;
       await controller.refresh();
     })().catch(logFailure);
-  }, [visible, controller]);
+  }, [visible, controller, mounted]);
 
   // Messages that arrive while the tab shows count as seen at once.
   useEffect(() => {
@@ -97,7 +92,7 @@ export function DisasterMessagesPage({ controller, visible, clock }: DisasterMes
     };
     controller.addListener(onChange);
     return () => controller.removeListener(onChange);
-  }, [controller]);
+  }, [controller, mounted]);
 
   const now = clock();
   const feed = controller.feed;

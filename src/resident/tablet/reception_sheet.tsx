@@ -7,7 +7,7 @@ import type { Listenable } from '../../foundation/change_notifier';
 import { showBottomSheet } from '../../foundation/overlays';
 import { useListenable } from '../../foundation/use_listenable';
 import { ReceptionLevel, receptionLevelSentence, type ReceptionDetail } from '../domain/reception_status';
-import { CheckCircleIcon, ErrorIcon } from '../ui/common/icons';
+import { CheckCircleIcon, ErrorIcon, HelpIcon } from '../ui/common/icons';
 import { WordWrapText } from '../ui/common/word_wrap_text';
 import { qorVar, type QorTokenName } from '../ui/theme';
 import type { PollHealth, ReceptionMonitor } from './reception_monitor';
@@ -21,21 +21,6 @@ const levelColour: Readonly<Record<ReceptionLevel, QorTokenName>> = {
   [ReceptionLevel.down]: 'danger',
 };
 
-function UnknownIcon({ size = 24 }: { size?: number }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 17h-2v-2h2v2zm2.07-7.75-.9.92C13.45 12.9 13 13.5 13 15h-2v-.5c0-1.1.45-2.1 1.17-2.83l1.24-1.26c.37-.36.59-.86.59-1.41 0-1.1-.9-2-2-2s-2 .9-2 2H8c0-2.21 1.79-4 4-4s4 1.79 4 4c0 .88-.36 1.68-.93 2.25z" />
-    </svg>
-  );
-}
-
 function DetailRow({ detail }: { detail: ReceptionDetail }) {
   const mark =
     detail.ok === true ? (
@@ -48,7 +33,7 @@ function DetailRow({ detail }: { detail: ReceptionDetail }) {
       </span>
     ) : (
       <span style={{ color: qorVar('textMuted') }} data-verdict="unknown">
-        <UnknownIcon />
+        <HelpIcon />
       </span>
     );
   return (

@@ -3,7 +3,7 @@
 // page, the state of the native watch service with a way to restart it, and
 // the pill that warns while a permission is missing.
 
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { showBottomSheet } from '../../foundation/overlays';
 import { AlertSettingsKind, nativeAlert, type AlertReadiness, type WatchStatus } from '../data/native_alert';
 import { alertReadyOf } from '../domain/alert_ready';
@@ -11,6 +11,7 @@ import { NotificationsOffIcon } from './common/icons';
 import { InfoCard } from './common/info_card';
 import { StatusLine } from './common/status_line';
 import { StatusPill } from './common/status_pill';
+import { useMounted } from './common/use_mounted';
 import { WordWrapText } from './common/word_wrap_text';
 import { qorVar } from './theme';
 
@@ -54,17 +55,6 @@ function useReadings(lifecycle: ReadinessLifecycle | null | undefined): [number,
     [lifecycle, again],
   );
   return [reading, again];
-}
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 interface SettingRow {

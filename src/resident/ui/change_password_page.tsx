@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { useOptionalNavigator } from '../../foundation/navigator';
 import { AppApiException, AppUnauthorized } from '../data/app_api_errors';
 import { validateNewPassword } from '../domain/password_rules';
 import { showControlToast } from './common/control_toast';
-import { ArrowBackIcon, ErrorIcon } from './common/icons';
+import { AccountError } from './account_form';
+import { ArrowBackIcon } from './common/icons';
 import { ObscureToggle, TextField } from './common/text_field';
+import { useMounted } from './common/use_mounted';
 import { WordWrapText } from './common/word_wrap_text';
 import './account_pages.css';
 
@@ -32,15 +34,8 @@ export function ChangePasswordPage({ session, forced }: ChangePasswordPageProps)
   const newRef = useRef<HTMLInputElement>(null);
   const confirmRef = useRef<HTMLInputElement>(null);
   const inFlight = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const navigator = useOptionalNavigator();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const submit = async () => {
     if (inFlight.current) return;
@@ -149,14 +144,7 @@ export function ChangePasswordPage({ session, forced }: ChangePasswordPageProps)
               onEnter={() => void submit()}
             />
           </div>
-          <div className="account-error-region" aria-live="polite">
-            {error !== null ? (
-              <div className="account-error" data-testid="password-error">
-                <ErrorIcon size={24} />
-                <WordWrapText className="qor-body-large" text={error} />
-              </div>
-            ) : null}
-          </div>
+          <AccountError message={error} testId="password-error" textClassName="qor-body-large" />
           <button type="submit" className="qor-btn-filled account-submit" disabled={busy}>
             {busy ? '바꾸는 중…' : '비밀번호 바꾸기'}
           </button>

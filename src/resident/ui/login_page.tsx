@@ -1,11 +1,13 @@
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { Listenable } from '../../foundation/change_notifier';
 import { useListenable } from '../../foundation/use_listenable';
 import { AppApiException } from '../data/app_api_errors';
 import { isFormatError } from '../domain/json_read';
 import appIconUrl from '../../assets/app-icon.png';
-import { ErrorIcon, LockIcon, PersonIcon } from './common/icons';
+import { AccountError } from './account_form';
+import { LockIcon, PersonIcon } from './common/icons';
 import { ObscureToggle, TextField } from './common/text_field';
+import { useMounted } from './common/use_mounted';
 import { WordWrapText } from './common/word_wrap_text';
 import { useResidentTheme } from './theme_scope';
 import './account_pages.css';
@@ -59,15 +61,8 @@ export function LoginPage<U extends UpdateLevelSource>({
   const [error, setError] = useState<string | null>(() => session.message ?? null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const inFlight = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const brightness = useResidentTheme()?.brightness ?? 'dark';
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const submit = async () => {
     if (inFlight.current) return;
@@ -147,14 +142,7 @@ export function LoginPage<U extends UpdateLevelSource>({
               onEnter={() => void submit()}
             />
           </div>
-          <div className="account-error-region" aria-live="polite">
-            {error !== null ? (
-              <div className="account-error" data-testid="login-error">
-                <ErrorIcon size={24} />
-                <WordWrapText className="qor-body-medium" text={error} />
-              </div>
-            ) : null}
-          </div>
+          <AccountError message={error} testId="login-error" textClassName="qor-body-medium" />
           <button type="submit" className="qor-btn-filled account-submit" disabled={busy}>
             {busy ? '확인 중…' : '로그인'}
           </button>

@@ -3,7 +3,7 @@
 // card, the alert readiness card, the version or update card, and the notice
 // that this application is only a secondary alert.
 
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Listenable, ValueNotifier } from '../../foundation/change_notifier';
 import { debugLog } from '../../foundation/debug_log';
 import { useOptionalNavigator } from '../../foundation/navigator';
@@ -19,6 +19,7 @@ import { ChangePasswordPage, type PasswordSession } from './change_password_page
 import { showControlToast } from './common/control_toast';
 import { NotificationsActiveIcon, PersonIcon } from './common/icons';
 import { InfoCard } from './common/info_card';
+import { useMounted } from './common/use_mounted';
 import { WordWrapText } from './common/word_wrap_text';
 import { qorVar } from './theme';
 import { UpdateCard } from './update_screens';
@@ -82,14 +83,7 @@ export function MeTab({
   const navigator = useOptionalNavigator();
   const [loggingOut, setLoggingOut] = useState(false);
   const loggingOutRef = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const user = session.user;
   const name = user === null || user.name === '' ? '이름 확인 중' : user.name;

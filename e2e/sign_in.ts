@@ -1,0 +1,11 @@
+// The sign-in road in the browser, for the tests that start from the shell.
+import { expect, type Page } from '@playwright/test';
+import type { TestHousehold } from './door';
+
+/** Signs the household in on the sign-in page that is showing, and waits for the shell. */
+export async function signInToShell(page: Page, h: TestHousehold): Promise<void> {
+  await page.getByLabel('아이디').fill(h.username);
+  await page.getByLabel('비밀번호', { exact: true }).fill(h.password);
+  await page.getByRole('button', { name: '로그인' }).click();
+  await expect(page.getByTestId('tablet-shell')).toBeVisible();
+}
