@@ -112,7 +112,6 @@ test('a real alert comes up within one poll, counts down, follows the phases and
   await expect(page.getByTestId('alert-countdown')).toHaveText('약 13초 뒤 흔들림');
   const sentence = page.getByTestId('alert-sentence');
   await expect(sentence).toHaveText('탁자 밑으로 들어가 머리를 보호하세요');
-  await expect(sentence).toBeFocused();
   await expect(page.getByTestId('alert-info')).toContainText('진도 Ⅵ');
   await expect(page.getByTestId('alert-info')).toContainText('경북 경주시 남남서쪽 9km · 규모 5.1');
   expect(await hostCalls(page, 'showAlarm')).toEqual([
@@ -126,6 +125,8 @@ test('a real alert comes up within one poll, counts down, follows the phases and
   await expect(page.locator('.resident-beneath-alert')).toHaveAttribute('inert', '');
 
   await advance(page, 3000);
+  // Focus moves to the sentence once it has been drawn (this clock also drives the frames).
+  await expect(sentence).toBeFocused();
   await expect(sentence).toHaveText('그 자리에서 머리를 보호하세요');
   await expect(page.getByTestId('alert-countdown')).toHaveText('약 10초 뒤 흔들림');
   await advance(page, 10_000);

@@ -128,10 +128,10 @@ describe('alert with an arrival time', () => {
     const { store } = mount({ place: shelter });
     expect(byId('alert-countdown')).toHaveTextContent('약 13초 뒤 흔들림');
     expect(sentence()).toBe('탁자 밑으로 들어가 머리를 보호하세요');
-    expect(document.activeElement).toBe(byId('alert-sentence'));
     noId('alert-evac-place');
 
     await advance(2000);
+    expect(document.activeElement).toBe(byId('alert-sentence'));
     expect(byId('alert-countdown')).toHaveTextContent('약 11초 뒤 흔들림');
     expect(sentence()).toBe('탁자 밑으로 들어가 머리를 보호하세요');
     await advance(1000);

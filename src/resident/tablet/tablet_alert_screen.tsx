@@ -56,7 +56,7 @@ export interface TabletAlertScreenProps {
   /** The server client; used only for the automatic actions. */
   readonly api: AlertActionsApi;
   readonly evacStore?: EvacPlaceSource | null;
-  /** The local clock (tests). */
+  /** The local clock; the system clock when left out. */
   readonly clock?: () => Date;
 }
 
@@ -322,7 +322,13 @@ function InfoLine({ alert }: { alert: AppAlert }) {
 function ActionSentence({ text }: { text: string }) {
   const ref = useRef<HTMLHeadingElement>(null);
   useEffect(() => {
-    ref.current?.focus({ preventScroll: true });
+    // Focusing forces a layout: once the sentence has been painted, not before.
+    if (typeof requestAnimationFrame !== 'function') {
+      ref.current?.focus({ preventScroll: true });
+      return;
+    }
+    const id = requestAnimationFrame(() => ref.current?.focus({ preventScroll: true }));
+    return () => cancelAnimationFrame(id);
   }, []);
   return (
     <h1 ref={ref} tabIndex={-1} className="alert-sentence" data-testid="alert-sentence">
