@@ -327,6 +327,24 @@ describe('the 401 re-check', () => {
     expect(s.message).toBeNull();
   });
 
+  it('keeps the sign-out when a password change answers after the re-check signed the tablet out', async () => {
+    await secure.write(TOKEN_KEY, 'tok-1');
+    server.on('GET /api/app/me', () => meOk('a', true));
+    const s = newSession();
+    await s.bootstrap();
+    expect(s.phase).toBe(SessionPhase.mustChangePassword);
+    const gate = deferred<Reply>();
+    server.on('POST /api/app/password', () => gate.promise);
+    const change = s.changePassword('paper', 'new-password');
+    server.on('GET /api/app/me', () => refused('다시 로그인해 주세요.'));
+    await s.onUnauthorized('poll 401');
+    expect(s.phase).toBe(SessionPhase.signedOut);
+    gate.resolve({ status: 200, body: { ok: true } });
+    await change;
+    expect(s.phase).toBe(SessionPhase.signedOut);
+    expect(s.message).toBe('다시 로그인해 주세요.');
+  });
+
   it('re-checks a 401 of a new sign-in while the check of the old one still waits', async () => {
     const s = await signedInSession();
     const stale = deferred<Reply>();

@@ -192,7 +192,10 @@ export class ResidentSession extends ChangeNotifier {
   }
 
   async changePassword(current: string, next: string): Promise<void> {
+    const epoch = this._epoch;
     await this.api.changePassword(current, next);
+    // A sign-out while the request ran stays: no signed-in phase without a token.
+    if (epoch !== this._epoch) return;
     this._set(SessionPhase.signedIn);
   }
 

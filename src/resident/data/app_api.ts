@@ -362,7 +362,7 @@ export class AppApi {
   /** GET "/api/app/alert-actions?key=": the automatic household actions of one alert. */
   async alertActions(key: string): Promise<AlertActionsSnapshot> {
     return AlertActionsSnapshot.fromJson(
-      await this._send('GET', '/api/app/alert-actions?key=' + queryComponent(key)),
+      await this._send('GET', '/api/app/alert-actions?key=' + queryComponent(wellFormedText(key))),
     );
   }
 

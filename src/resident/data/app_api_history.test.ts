@@ -46,3 +46,12 @@ test('disasterMessages reads GET /api/app/disaster-messages', async () => {
   expect(feed.items.map((m) => m.sn)).toEqual(['1']);
   expect(sent[0]?.url).toBe('https://tervala.example/api/app/disaster-messages');
 });
+
+test.each([
+  ['cmd 1&2', 'key=cmd+1%262'],
+  ['cmd-\ud800', 'key=cmd-%EF%BF%BD'],
+])('alertActions sends the key %j query-encoded as %s', async (key, query) => {
+  const { api, sent } = apiAnswering({ ok: true, server_time: 5, items: [] });
+  await api.alertActions(key);
+  expect(sent[0]?.url).toBe('https://tervala.example/api/app/alert-actions?' + query);
+});
