@@ -255,7 +255,37 @@ describe('ControlController resume', () => {
   });
 });
 
+describe('ControlController resume failures', () => {
+  it('logs a failing owner callback of a resumed follow-up instead of leaving it unhandled', async () => {
+    const api = new FakeControlApi();
+    api.statuses.push({ status: 'done' });
+    const controller = new ControlController(api, () => Promise.resolve(), {
+      onSettled: () => Promise.reject(new Error('reload broke')),
+    });
+    controller.resume([
+      { id: 'heater-1', pending: new PendingControl({ requestId: 'r9', action: 'heater.off' }) },
+    ]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.trackOf('heater-1')!.phase).toBe(ControlPhase.done);
+    expect(debugLogLines().filter((l) => l.includes('reload broke'))).toHaveLength(1);
+  });
+});
+
 describe('ControlController with the real server client', () => {
+  it('sends neither "password" nor "leak_checked" for a plain control', async () => {
+    vi.useRealTimers();
+    const bodies: string[] = [];
+    const client: HttpClient = (request) => {
+      if (request.body !== undefined) bodies.push(request.body);
+      return Promise.reject(new TypeError('Failed to fetch'));
+    };
+    const controller = new ControlController(new AppApi({ baseUrl: 'http://127.0.0.1:9', client }), () =>
+      Promise.resolve(),
+    );
+    await controller.send(heater, heaterOff);
+    expect(bodies).toEqual([JSON.stringify({ device_id: 'heater-1', action: 'heater.off' })]);
+  });
+
   it('sends the confirm password only in the post body, never into a track or a log line', async () => {
     vi.useRealTimers();
     const secret = 'pw-S3cret!';

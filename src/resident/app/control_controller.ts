@@ -157,7 +157,10 @@ export class ControlController extends ChangeNotifier {
         device.id,
         new ControlTrack(action, ControlPhase.waiting, requestId, null, false, false, null),
       );
-      void this._guarded(device.id, action, () => this._follow(device.id, action, requestId));
+      // Nobody waits for it: a failing owner callback goes to the debug log.
+      this._guarded(device.id, action, () => this._follow(device.id, action, requestId)).catch((e: unknown) =>
+        debugLog('제어 결과 처리 오류: ' + String(e)),
+      );
     }
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../../foundation/app_lifecycle';
+import { clearDebugLog, debugLogLines } from '../../foundation/debug_log';
 import { AppApiException, AppNetworkError, AppUnauthorized } from '../data/app_api_errors';
 import { FeedBlock, TodayFeed } from '../domain/feed';
 import { HomeSnapshot } from '../domain/records';
@@ -159,6 +160,17 @@ describe('FeedController timing', () => {
     expect(api.feeds).toBe(3);
     await vi.advanceTimersByTimeAsync(1000);
     expect(api.feeds).toBe(4);
+  });
+
+  it('logs an unexpected failure of a timed refresh instead of leaving it unhandled', async () => {
+    clearDebugLog();
+    const { api, controller } = setup();
+    api.feedReply = () => new TypeError('bug');
+    controller.start();
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(api.feeds).toBe(2);
+    expect(controller.loading).toBe(false);
+    expect(debugLogLines().filter((l) => l.includes('bug'))).toHaveLength(2);
   });
 
   it('after dispose neither the timer nor a show refreshes, and a refresh under way notifies nobody', async () => {

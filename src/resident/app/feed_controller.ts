@@ -5,6 +5,7 @@
 
 import type { AppLifecycleState } from '../../foundation/app_lifecycle';
 import { ChangeNotifier } from '../../foundation/change_notifier';
+import { debugLog } from '../../foundation/debug_log';
 import { AppApiException, AppUnauthorized } from '../data/app_api_errors';
 import { staleInfoText, type FeedBlock, type TodayFeed } from '../domain/feed';
 import { isFormatError } from '../domain/json_read';
@@ -93,8 +94,13 @@ export class FeedController extends ChangeNotifier {
   private _resume(): void {
     if (this.disposed) return;
     this._pause();
-    this._timer = setInterval(() => void this.load(), this.intervalMs);
-    void this.load();
+    this._timer = setInterval(() => this._fire(), this.intervalMs);
+    this._fire();
+  }
+
+  /** A refresh that nobody waits for; an unexpected failure goes to the debug log. */
+  private _fire(): void {
+    this.load().catch((e: unknown) => debugLog('오늘 정보 갱신 오류: ' + String(e)));
   }
 
   private _pause(): void {

@@ -6,7 +6,13 @@ import { AppNetworkError } from '../data/app_api_errors';
 import { WatchStatus } from '../data/native_alert';
 import { DeviceIdentity, ScreenState } from '../data/native_device';
 import { ServerReception } from '../domain/reception_status';
-import { SelfTestDue, SelfTestResult, selfTestSummaryOf, SelfTestTrigger } from '../domain/self_test';
+import {
+  SelfTestDue,
+  SelfTestResult,
+  selfTestSummaryOf,
+  SelfTestTrigger,
+  SoundCheck,
+} from '../domain/self_test';
 import { SELF_TEST_PREF, SelfTestController, type SelfTestApi } from './self_test_controller';
 
 // 2025-03-01 12:00 in Korea.
@@ -41,14 +47,15 @@ function setup({ stored = null as string | null, signedIn = true } = {}) {
   const prefs = new MemoryPreferenceStore(stored === null ? {} : { [SELF_TEST_PREF]: stored });
   const session = new ChangeNotifier();
   const lifecycle = new AppLifecycle();
-  const state = { signedIn, siren: 'ok', deviceId: 'dev-1', reportFails: false };
+  const state = { signedIn, siren: 'ok' as string | null, deviceId: 'dev-1', reportFails: false };
   let reports = 0;
   const device = {
     deviceIdentity: () => Promise.resolve(new DeviceIdentity(state.deviceId, 'm', '14', 1)),
     screenState: () => Promise.resolve(new ScreenState(true, true)),
   };
   const alert = {
-    selfTestSound: () => Promise.resolve({ siren: state.siren, alarmMax: 7 }),
+    selfTestSound: () =>
+      Promise.resolve(state.siren === null ? null : SoundCheck.fromMap({ siren: state.siren, alarmMax: 7 })),
     watchStatus: () => Promise.resolve(new WatchStatus(true, true, new Date(Date.now() - 30_000), null)),
   };
   const controller = new SelfTestController(
@@ -186,6 +193,16 @@ describe('SelfTestController run', () => {
     const r = (await controller.run(SelfTestTrigger.manual))!;
     expect(r.receive).toMatchObject({ rttMs: null, server: 'fail' });
     expect(r.failedParts).toEqual(['receive']);
+  });
+
+  it('completes a test whose sound check gets no answer, with the sound part failed', async () => {
+    const { state, controller, reports } = setup();
+    state.siren = null;
+    const done = controller.run(SelfTestTrigger.manual);
+    await vi.advanceTimersByTimeAsync(100);
+    const r = (await done)!;
+    expect(r.sound).toEqual(SoundCheck.unanswered);
+    expect([r.failedParts, controller.skippedBusy, reports()]).toEqual([['sound'], false, 1]);
   });
 
   it('reads an unreadable stored result as no result', () => {

@@ -38,7 +38,7 @@ export interface SelfTestDevice {
 }
 
 export interface SelfTestAlertHost {
-  selfTestSound(): Promise<Readonly<Record<string, unknown>> | null>;
+  selfTestSound(): Promise<SoundCheck | null>;
   watchStatus(): Promise<WatchStatus | null>;
 }
 
@@ -188,8 +188,7 @@ export class SelfTestController extends ChangeNotifier {
     this.notifyListeners();
     let result: SelfTestResult;
     try {
-      const reply = await this.alert.selfTestSound();
-      const sound = reply === null ? SoundCheck.unanswered : SoundCheck.fromMap(reply);
+      const sound = (await this.alert.selfTestSound()) ?? SoundCheck.unanswered;
       if (sound.busy) this._skippedBusy = true;
       if (sound.busy || this.disposed) {
         this._endRun();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../../foundation/debug_log';
 import { FakeBridge, createFakePlatform } from '../../platform/testing';
+import { SoundCheck } from '../domain/self_test';
 import {
   ALERT_CHANNEL,
   AlertReadiness,
@@ -92,6 +93,16 @@ describe('NativeAlert replies', () => {
     expect(AlertReadiness.fromMap({ unusedAppRestrictions: 'notApplicable' }).hibernationNotApplicable).toBe(
       true,
     );
+  });
+
+  it('reads the sound self-test reply as a sound check, and none from a reply that is not a map', async () => {
+    bridge.answer(ALERT_CHANNEL, 'selfTestSound', { siren: 'ok', alarmMax: 7, alarmVolume: '3', tts: 4 });
+    const sound = await alert.selfTestSound();
+    expect(sound).toBeInstanceOf(SoundCheck);
+    expect(sound).toEqual(new SoundCheck('ok', 7, null, 0, 'not_supported'));
+    expect(sound!.ok).toBe(true);
+    bridge.answer(ALERT_CHANNEL, 'selfTestSound', 'ok');
+    expect(await alert.selfTestSound()).toBeNull();
   });
 
   it('reads an empty voice status as no clips and no speech synthesis', () => {

@@ -5,6 +5,7 @@
 // fails for a host that lacks a method or reports an error.
 
 import { MethodChannel } from '../../platform';
+import { SoundCheck } from '../domain/self_test';
 import { isMap, NativeChannelWrapper, type Reply } from './native_channel';
 
 export const ALERT_CHANNEL = 'kr.kelmora.tervala/alert';
@@ -118,9 +119,6 @@ export interface AlarmRequest {
   readonly voiceSituation?: string | null;
 }
 
-/** The host's reply to the self-test of the alarm sound, read by the self-test rules. */
-export type SelfTestSoundReply = Readonly<Record<string, unknown>>;
-
 export class NativeAlert extends NativeChannelWrapper {
   constructor(channel: MethodChannel = new MethodChannel(ALERT_CHANNEL)) {
     super(channel, 'NativeAlert');
@@ -200,9 +198,9 @@ export class NativeAlert extends NativeChannelWrapper {
     return this._record('voiceStatus', VoiceStatus.fromMap);
   }
 
-  /** The reply of the alarm-sound check (no sound is played), or null. */
-  selfTestSound(): Promise<SelfTestSoundReply | null> {
-    return this._record('selfTestSound', (m) => m);
+  /** The check of the alarm sound path (no sound is played), or null without a usable reply. */
+  selfTestSound(): Promise<SoundCheck | null> {
+    return this._record('selfTestSound', SoundCheck.fromMap);
   }
 }
 

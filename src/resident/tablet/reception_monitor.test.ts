@@ -131,6 +131,15 @@ describe('ReceptionMonitor', () => {
     expect(api.calls).toBe(before[1]! + 1);
   });
 
+  it('logs an unexpected failure of a timed read instead of leaving it unhandled', async () => {
+    const { api, monitor } = setup();
+    api.reply = () => new TypeError('bridge broke');
+    monitor.start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(api.calls).toBe(2);
+    expect(debugLogLines().filter((l) => l.includes('bridge broke'))).toHaveLength(2);
+  });
+
   it('drops results that arrive after dispose and stops its timers', async () => {
     const { api, session, monitor } = setup();
     let release = () => {};

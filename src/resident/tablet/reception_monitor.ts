@@ -58,8 +58,8 @@ export class ReceptionMonitor extends ChangeNotifier {
   private _sessionListening = false;
   private readonly _onSignInChanged = () => {
     if (this.api.token !== null && this._server === null) {
-      void this.refreshWatch();
-      void this.refreshServer();
+      this._fire(this.refreshWatch());
+      this._fire(this.refreshServer());
     }
   };
 
@@ -97,10 +97,15 @@ export class ReceptionMonitor extends ChangeNotifier {
 
   private _startTimers(): void {
     if (this.disposed) return;
-    this._watchTimer ??= setInterval(() => void this.refreshWatch(), WATCH_CHECK_MS);
-    this._serverTimer ??= setInterval(() => void this.refreshServer(), SERVER_CHECK_MS);
-    void this.refreshWatch();
-    void this.refreshServer();
+    this._watchTimer ??= setInterval(() => this._fire(this.refreshWatch()), WATCH_CHECK_MS);
+    this._serverTimer ??= setInterval(() => this._fire(this.refreshServer()), SERVER_CHECK_MS);
+    this._fire(this.refreshWatch());
+    this._fire(this.refreshServer());
+  }
+
+  /** Runs a read that nobody waits for; an unexpected failure goes to the debug log. */
+  private _fire(work: Promise<void>): void {
+    work.catch((e: unknown) => debugLog('수신 상태 확인 오류: ' + String(e)));
   }
 
   private _stopTimers(): void {
