@@ -473,4 +473,44 @@ export class AppApi {
   async deviceReport(body: JsonObject): Promise<ReplyObject> {
     return this._send('POST', '/api/app/device-report', body);
   }
+
+  // ---------------------------------------------------------------------------
+  // Administration, self-inspection and releases
+
+  /** POST "/api/app/kiosk-unlock": an administrator's credentials to release the kiosk. */
+  async kioskUnlock(username: string, password: string): Promise<ReplyObject> {
+    return this._send('POST', '/api/app/kiosk-unlock', { username, password });
+  }
+
+  /** PUT "/api/app/device-visibility": the device ids hidden from the household's screens. */
+  async setHiddenDevices(ids: readonly string[]): Promise<void> {
+    await this._send('PUT', '/api/app/device-visibility', { hidden: [...ids] });
+  }
+
+  /** PUT "/api/app/quake-control": the automatic earthquake actions switched off. */
+  async setQuakeOff(actions: readonly string[]): Promise<void> {
+    await this._send('PUT', '/api/app/quake-control', { off: [...actions] });
+  }
+
+  /** POST "/api/app/inspection": the household's after-shaking self-inspection, every check done. */
+  async selfInspection(): Promise<void> {
+    await this._send('POST', '/api/app/inspection', {
+      checks: { gas_smell: true, heater_area: true, wiring: true },
+    });
+  }
+
+  /** GET the release manifest; none when no release is published (a 404, readable or not). */
+  async latestRelease(): Promise<ReplyObject | null> {
+    try {
+      return await this._send('GET', this.releasePath + '/latest.json');
+    } catch (e) {
+      if (e instanceof AppApiException && e.status === 404) return null;
+      throw e;
+    }
+  }
+
+  /** The address of the release package; no request is made here. */
+  get apkUrl(): string {
+    return new URL(this.baseUrl + this.releasePath + '/tervala.apk').toString();
+  }
 }
