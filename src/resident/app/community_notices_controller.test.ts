@@ -165,4 +165,21 @@ describe('CommunityNoticesController', () => {
     lifecycle.setState('resumed');
     expect(api.calls).toBe(3);
   });
+
+  it('logs an unexpected failure of a refresh that nobody waits for', async () => {
+    vi.useFakeTimers();
+    const { api, c, setSignedIn, lifecycle } = setup({}, false);
+    api.next = () => {
+      throw new TypeError('boom');
+    };
+    c.start();
+    setSignedIn(true);
+    await vi.advanceTimersByTimeAsync(600_000);
+    lifecycle.setState('paused');
+    lifecycle.setState('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.calls).toBe(3);
+    expect(debugLogLines()).toEqual(Array(3).fill('단지 소식 갱신 오류: boom'));
+    c.dispose();
+  });
 });

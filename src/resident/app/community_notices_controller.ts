@@ -24,6 +24,10 @@ export interface CommunityNoticesOptions {
   readonly lifecycle?: AppLifecycle | null;
 }
 
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 function storedReadIds(prefs: PreferenceStore): Set<number> {
   const ids = new Set<number>();
   for (const text of prefs.getStringList(COMMUNITY_READ_PREF) ?? []) {
@@ -88,13 +92,18 @@ export class CommunityNoticesController extends ChangeNotifier {
   /** Starts the 600 s refresh and the refresh on resume, and refreshes once. */
   start(): void {
     if (this.disposed) return;
-    this._timer ??= setInterval(() => void this.refresh(), COMMUNITY_REFRESH_MS);
+    this._timer ??= setInterval(() => this._fire(), COMMUNITY_REFRESH_MS);
     if (this._resumeListener === null && this._lifecycle !== null) {
       this._resumeListener = this._lifecycle.listen((state) => {
-        if (state === 'resumed') void this.refresh();
+        if (state === 'resumed') this._fire();
       });
     }
-    void this.refresh();
+    this._fire();
+  }
+
+  /** A refresh that nobody waits for; an unexpected failure goes to the debug log. */
+  private _fire(): void {
+    this.refresh().catch((e: unknown) => debugLog('단지 소식 갱신 오류: ' + errorText(e)));
   }
 
   /** One refresh while signed in; a refresh asked for while one runs is dropped. Never fails for the server's reasons. */
@@ -149,7 +158,7 @@ export class CommunityNoticesController extends ChangeNotifier {
   private readonly _onSignInChanged = (): void => {
     const now = this._signedIn();
     if (now && !this._wasSignedIn) {
-      void this.refresh();
+      this._fire();
     } else if (!now && this._wasSignedIn && (this._notices.length > 0 || !this._enabled)) {
       this._notices = Object.freeze([]);
       this._enabled = true;

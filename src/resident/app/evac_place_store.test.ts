@@ -133,4 +133,15 @@ describe('EvacPlaceStore', () => {
     await vi.advanceTimersByTimeAsync(21_600_000);
     expect(api.calls).toBe(2);
   });
+
+  it('logs an unexpected failure of a refresh that nobody waits for', async () => {
+    vi.useFakeTimers();
+    const { store, api, setSignedIn } = setup({}, false);
+    api.next = () => Promise.reject(new TypeError('boom'));
+    store.start();
+    setSignedIn(true);
+    await vi.advanceTimersByTimeAsync(21_600_000);
+    expect(api.calls).toBe(2);
+    expect(debugLogLines()).toEqual(['대피 장소 갱신 오류: boom', '대피 장소 갱신 오류: boom']);
+  });
 });

@@ -57,8 +57,13 @@ export class EvacPlaceStore extends ValueNotifier<EvacPlace | null> {
   /** Starts the 6-hour refresh and refreshes once. */
   start(): void {
     if (this.disposed) return;
-    this._timer ??= setInterval(() => void this.refresh(), EVAC_PLACE_REFRESH_MS);
-    void this.refresh();
+    this._timer ??= setInterval(() => this._fire(), EVAC_PLACE_REFRESH_MS);
+    this._fire();
+  }
+
+  /** A refresh that nobody waits for; an unexpected failure goes to the debug log. */
+  private _fire(): void {
+    this.refresh().catch((e: unknown) => debugLog('대피 장소 갱신 오류: ' + errorText(e)));
   }
 
   /** One refresh while signed in; one asked for while another runs is dropped. Never fails for the server's reasons. */
@@ -100,7 +105,7 @@ export class EvacPlaceStore extends ValueNotifier<EvacPlace | null> {
   private readonly _onSignInChanged = (): void => {
     const now = this._signedIn();
     if (now && !this._wasSignedIn) {
-      void this.refresh();
+      this._fire();
     } else if (!now && this._wasSignedIn) {
       void this._prefs.remove(EVAC_PLACE_PREF);
       this.value = null;

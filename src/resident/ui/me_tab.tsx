@@ -175,6 +175,8 @@ export function MeTab({
           type="button"
           className="qor-btn-outlined"
           data-testid="me-logout"
+          // 8 apart from the password button, where the bar's other items are 12 apart.
+          style={{ marginLeft: -4 }}
           disabled={loggingOut}
           onClick={() => {
             logout().catch((e: unknown) => debugLog('로그아웃 실패: ' + errorText(e)));
