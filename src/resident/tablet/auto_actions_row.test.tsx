@@ -36,6 +36,15 @@ describe('AutoActionsRow', () => {
     expect(screen.queryByTestId('auto-actions-pending')).toBeNull();
   });
 
+  it('keeps one live region from "checking" to the reply, so the first reply is announced', () => {
+    const c = new FakeActions();
+    render(<AutoActionsRow controller={c} />);
+    const region = screen.getByRole('status');
+    act(() => c.reply([item('gas.close', 'confirmed')]));
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toHaveTextContent('자동 조치: 가스 잠김 ✓');
+  });
+
   it.each([
     [item('gas.close', 'confirmed'), 0, '가스 잠김 ✓'],
     [item('doorlock.unlock', 'confirmed'), 0, '현관문 열림 ✓'],
@@ -65,7 +74,7 @@ describe('AutoActionsRow', () => {
     );
     const { rerender } = render(<AutoActionsRow controller={c} />);
     const row = screen.getByTestId('auto-actions');
-    expect(row).toHaveAttribute('role', 'status');
+    expect(row.closest('[role="status"]')).toHaveAttribute('aria-atomic', 'true');
     expect(row.querySelector('.alert-sr-only')).toHaveTextContent(
       '자동 조치: 가스 잠김 ✓, 요청 동작 (요청함)',
     );

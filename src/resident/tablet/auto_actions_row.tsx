@@ -16,10 +16,19 @@ export interface AutoActionsSource extends Listenable {
 /** Redrawn on every notification of its controller, and with every redraw of the alert screen. */
 export function AutoActionsRow({ controller }: { controller: AutoActionsSource }) {
   useListenable(controller);
+  // One live region from "checking" to the last reply, so that the first reply is announced as a change.
+  return (
+    <div className="auto-actions-region" role="status" aria-atomic="true">
+      <AutoActionsContent controller={controller} />
+    </div>
+  );
+}
+
+function AutoActionsContent({ controller }: { controller: AutoActionsSource }) {
   const snapshot = controller.snapshot;
   if (snapshot === null) {
     return (
-      <p className="auto-actions-pending" data-testid="auto-actions-pending" role="status">
+      <p className="auto-actions-pending" data-testid="auto-actions-pending">
         자동 조치 확인 중…
       </p>
     );
@@ -28,7 +37,7 @@ export function AutoActionsRow({ controller }: { controller: AutoActionsSource }
   const elapsed = controller.elapsed();
   const texts = snapshot.items.map((item) => autoActionText(item, elapsed));
   return (
-    <div className="auto-actions" data-testid="auto-actions" role="status" aria-atomic="true">
+    <div className="auto-actions" data-testid="auto-actions">
       <span className="alert-sr-only">{'자동 조치: ' + texts.join(', ')}</span>
       <span className="auto-actions-entry" aria-hidden="true">
         자동 조치:

@@ -215,6 +215,20 @@ describe('answer change', () => {
     expect(byId('after-alert-ack')).toHaveTextContent('응답: 우리 집 이상 없음(07:13 보냄)');
   });
 
+  it('stays in the change when the new answer was refused with 401 and the sign-in holds', async () => {
+    await answeredChecklist();
+    fireEvent.click(byId('after-alert-change'));
+    rig.server.ackScript.push({ status: 401, body: { ok: false, msg: '로그인이 해제되었습니다.' } });
+    fireEvent.click(byId('alert-ack-help'));
+    await settle();
+    expect(rig.signIn.messages).toEqual(['로그인이 해제되었습니다.']);
+    expect(rig.server.acks.map((a) => a.status)).toEqual(['ok']);
+    // The help request did not go out: the screen must not return as though it had.
+    noId('after-alert');
+    expect(byId('alert-ack-help')).toBeEnabled();
+    expect(byId('after-alert-keep')).toBeInTheDocument();
+  });
+
   it('resets the ticks and the answer when an update of the alert arrives', async () => {
     await answeredChecklist();
     await poll({ key: 'u1', msg_type: 'Update', references: ['ID-a1'] });
@@ -284,6 +298,22 @@ describe('release', () => {
     fireEvent.click(byId('alert-release-close'));
     await settle();
     expect(rig.controller.active).toBeNull();
+  });
+
+  it('is revived by a newer update within the 10 s, and then neither released nor closed', async () => {
+    await poll({ key: 'a1', arrival_at_ms: nowMs() + 60_000 });
+    mount();
+    await poll(cancelOf('2023-11-15T07:14:05+09:00'));
+    expect(byId('alert-released')).toBeInTheDocument();
+    await advance(4000);
+    await poll({ key: 'u1', msg_type: 'Update', references: ['ID-a1'], arrival_at_ms: nowMs() + 40_000 });
+    noId('alert-released');
+    expect(byId('alert-band-label')).toHaveTextContent('지진 경보 · 정정');
+    expect(byId('alert-countdown')).toHaveTextContent('약 40초 뒤 흔들림');
+    expect(byId('alert-ack-ok')).toBeEnabled();
+    await advance(10_000);
+    expect(rig.controller.active?.key).toBe('u1');
+    expect(byId('alert-countdown')).toHaveTextContent('약 30초 뒤 흔들림');
   });
 
   it('never closes a new alert presented within the 10 s', async () => {

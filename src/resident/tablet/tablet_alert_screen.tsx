@@ -132,6 +132,8 @@ class AlertScreenState extends ChangeNotifier {
   ticked: ReadonlySet<number> = new Set();
   changingAnswer = false;
   answerResent = false;
+  /** The answer sent in the change; a refused sign-in leaves the earlier answer standing. */
+  private resentAnswer: AckStatus | null = null;
   sendingSeen = false;
   answerTime: Date | null = null;
   private lastAnswer: string | null = null;
@@ -198,7 +200,8 @@ class AlertScreenState extends ChangeNotifier {
         (this.sendingSeen || c.active?.local === true) &&
         !c.sending &&
         c.ackError === null &&
-        answer !== null;
+        answer !== null &&
+        answer === this.resentAnswer;
       if (this.answerResent && done) {
         this.changingAnswer = false;
         this.answerResent = false;
@@ -292,6 +295,7 @@ class AlertScreenState extends ChangeNotifier {
 
   readonly resend = (answer: AckStatus): void => {
     this.answerResent = true;
+    this.resentAnswer = answer;
     void this.controller?.acknowledge(answer);
   };
 }

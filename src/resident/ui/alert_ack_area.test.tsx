@@ -41,6 +41,16 @@ describe('AlertAckArea', () => {
     expect(screen.getByText('응답을 보내는 중입니다…')).toBeInTheDocument();
   });
 
+  it('says the result in the same live region that said it was sending', () => {
+    const c = fakeController({ sending: true });
+    const { rerender } = render(<AlertAckArea controller={c} ack={null} />);
+    const region = screen.getByRole('status');
+    expect(region).toHaveTextContent('응답을 보내는 중입니다…');
+    rerender(<AlertAckArea controller={{ ...c, sending: false }} ack="ok" />);
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toHaveTextContent('「우리 집 이상 없음」: 관리사무소에 전달했습니다.');
+  });
+
   it('shows a failed answer and keeps both answers available for another try', () => {
     render(<AlertAckArea controller={fakeController({ ackError: '서버 점검 중입니다.' })} ack={null} />);
     expect(screen.getByRole('alert')).toHaveTextContent('보내지 못했습니다: 서버 점검 중입니다.');

@@ -57,52 +57,62 @@ function SosIcon() {
 
 export function AlertAckArea({ controller, ack, onSend }: AlertAckAreaProps) {
   const local = controller.active?.local === true;
-  if (ack !== null) {
-    const line =
-      '「' +
-      answerWordOf(ack) +
-      '」: ' +
-      (local ? '시험이라 서버에 보내지 않았습니다.' : '관리사무소에 전달했습니다.');
-    return (
-      <div role="status" className="alert-ack-done">
-        <WordWrapText text={line} data-testid="alert-ack-line" />
-      </div>
-    );
-  }
   const send = (answer: AckStatus) => {
     if (onSend) onSend(answer);
     else void controller.acknowledge(answer);
   };
   const sending = controller.sending;
   const error = controller.ackError;
+  const answered = ack !== null;
+  const line = answered
+    ? '「' +
+      answerWordOf(ack) +
+      '」: ' +
+      (local ? '시험이라 서버에 보내지 않았습니다.' : '관리사무소에 전달했습니다.')
+    : null;
+  // One tree for both states, so the live region that says "sending" is the
+  // same node that then says the result: a region created together with its
+  // text is not announced by every screen reader.
   return (
     <div className="alert-ack-area">
-      <button
-        type="button"
-        className="alert-answer alert-answer-ok"
-        data-testid="alert-ack-ok"
-        disabled={sending}
-        onClick={() => send('ok')}
-      >
-        <HouseIcon />
-        우리 집 이상 없음
-      </button>
-      <button
-        type="button"
-        className="alert-answer alert-answer-help"
-        data-testid="alert-ack-help"
-        disabled={sending}
-        onClick={() => send('help')}
-      >
-        <SosIcon />
-        도움 요청
-      </button>
+      {!answered && (
+        <button
+          type="button"
+          className="alert-answer alert-answer-ok"
+          data-testid="alert-ack-ok"
+          disabled={sending}
+          onClick={() => send('ok')}
+        >
+          <HouseIcon />
+          우리 집 이상 없음
+        </button>
+      )}
+      {!answered && (
+        <button
+          type="button"
+          className="alert-answer alert-answer-help"
+          data-testid="alert-ack-help"
+          disabled={sending}
+          onClick={() => send('help')}
+        >
+          <SosIcon />
+          도움 요청
+        </button>
+      )}
       <div role="status" className="alert-ack-progress">
-        {sending && <p className="alert-ack-sending">응답을 보내는 중입니다…</p>}
+        {line !== null ? (
+          <WordWrapText className="alert-ack-done" text={line} data-testid="alert-ack-line" />
+        ) : (
+          sending && <p className="alert-ack-sending">응답을 보내는 중입니다…</p>
+        )}
       </div>
-      <div role="alert" className="alert-ack-error-slot">
-        {error !== null && <WordWrapText className="alert-ack-error" text={'보내지 못했습니다: ' + error} />}
-      </div>
+      {!answered && (
+        <div role="alert" className="alert-ack-error-slot">
+          {error !== null && (
+            <WordWrapText className="alert-ack-error" text={'보내지 못했습니다: ' + error} />
+          )}
+        </div>
+      )}
     </div>
   );
 }
