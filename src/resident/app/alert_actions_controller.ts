@@ -2,10 +2,8 @@
 // 3 s until no action is pending any more, or the alert is 2 minutes old.
 
 import { ChangeNotifier } from '../../foundation/change_notifier';
-import { debugLog } from '../../foundation/debug_log';
-import { AppApiException } from '../data/app_api_errors';
 import { AutoActionState, type AlertActionsSnapshot } from '../domain/alert_actions';
-import { isFormatError } from '../domain/json_read';
+import { logReadFailure } from './read_failure';
 
 /** What the controller needs of the server client. */
 export interface AlertActionsApi {
@@ -62,9 +60,7 @@ export class AlertActionsController extends ChangeNotifier {
       else if (!reply.items.some((i) => i.state === AutoActionState.requested)) this._stop();
       this.notifyListeners();
     } catch (e) {
-      if (e instanceof AppApiException) debugLog('자동 조치 조회 실패: ' + e.msg);
-      else if (isFormatError(e)) debugLog('자동 조치 응답 형식 오류: ' + e.message);
-      else throw e;
+      if (!logReadFailure('자동 조치', e)) throw e;
     } finally {
       this.polling = false;
     }

@@ -8,9 +8,10 @@ import type { AppLifecycle } from '../../foundation/app_lifecycle';
 import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
 import { debugLog } from '../../foundation/debug_log';
 import type { PreferenceStore } from '../../platform/prefs';
-import { AppApiException, AppUnauthorized } from '../data/app_api_errors';
+import { AppUnauthorized } from '../data/app_api_errors';
 import { unreadCountOf, type CommunityNotice, type CommunityNoticesReply } from '../domain/community';
-import { isFormatError, parseDecimalInt } from '../domain/json_read';
+import { parseDecimalInt } from '../domain/json_read';
+import { logReadFailure } from './read_failure';
 
 export const COMMUNITY_READ_PREF = 'tablet.community_read';
 export const COMMUNITY_REFRESH_MS = 600_000;
@@ -126,13 +127,7 @@ export class CommunityNoticesController extends ChangeNotifier {
       if (!this.disposed) this.notifyListeners();
     } catch (e) {
       if (e instanceof AppUnauthorized) return;
-      if (e instanceof AppApiException) {
-        debugLog('단지 소식 조회 실패: ' + e.msg);
-      } else if (isFormatError(e)) {
-        debugLog('단지 소식 응답 형식 오류: ' + e.message);
-      } else {
-        throw e;
-      }
+      if (!logReadFailure('단지 소식', e)) throw e;
     } finally {
       this._busy = false;
     }

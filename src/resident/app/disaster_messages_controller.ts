@@ -5,9 +5,9 @@
 
 import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
 import { debugLog } from '../../foundation/debug_log';
-import { AppApiException, AppUnauthorized } from '../data/app_api_errors';
+import { AppUnauthorized } from '../data/app_api_errors';
 import { cbsLatestSentTs, cbsUnseenCountOf, type DisasterMessagesFeed } from '../domain/disaster_messages';
-import { isFormatError } from '../domain/json_read';
+import { logReadFailure } from './read_failure';
 
 /** Preference of the seen mark: the `sentTs` of the newest message seen, a real. */
 export const CBS_SEEN_PREF = 'tablet.cbs_seen_ts';
@@ -116,11 +116,7 @@ export class DisasterMessagesController extends ChangeNotifier {
       // A refused token is left to the services that watch the sign-in.
       if (e instanceof AppUnauthorized) {
         // nothing else changes
-      } else if (e instanceof AppApiException) {
-        debugLog('재난문자 조회 실패: ' + e.msg);
-        this._failed = true;
-      } else if (isFormatError(e)) {
-        debugLog('재난문자 응답 형식 오류: ' + e.message);
+      } else if (logReadFailure('재난문자', e)) {
         this._failed = true;
       } else {
         throw e;

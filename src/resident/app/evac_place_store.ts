@@ -6,9 +6,9 @@
 import { ValueNotifier, type Listenable } from '../../foundation/change_notifier';
 import { debugLog } from '../../foundation/debug_log';
 import type { PreferenceStore } from '../../platform/prefs';
-import { AppApiException } from '../data/app_api_errors';
 import { EvacPlace, type EvacPlaceResult } from '../domain/evac_place';
-import { isFormatError, isJsonObject } from '../domain/json_read';
+import { isJsonObject } from '../domain/json_read';
+import { logReadFailure } from './read_failure';
 
 export const EVAC_PLACE_PREF = 'tablet.evac_place';
 export const EVAC_PLACE_REFRESH_MS = 21_600_000;
@@ -83,13 +83,7 @@ export class EvacPlaceStore extends ValueNotifier<EvacPlace | null> {
       if (!ok) debugLog('대피 장소 저장 실패');
       if (!this.disposed) this.value = reply.place;
     } catch (e) {
-      if (e instanceof AppApiException) {
-        debugLog('대피 장소 조회 실패: ' + e.msg);
-      } else if (isFormatError(e)) {
-        debugLog('대피 장소 응답 형식 오류: ' + e.message);
-      } else {
-        throw e;
-      }
+      if (!logReadFailure('대피 장소', e)) throw e;
     } finally {
       this._busy = false;
     }

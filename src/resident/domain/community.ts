@@ -1,5 +1,6 @@
 // Community notices ("단지 소식") posted by the management office.
 
+import { FrozenRecord } from './frozen_record';
 import { FormatError, readObj, readRecords } from './json_read';
 
 export interface CommunityNoticeFields {
@@ -14,22 +15,7 @@ export interface CommunityNoticeFields {
   readonly expiresTs: number;
 }
 
-export class CommunityNotice implements CommunityNoticeFields {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-  readonly createdTs: number;
-  readonly expiresTs: number;
-
-  constructor(f: CommunityNoticeFields) {
-    this.id = f.id;
-    this.title = f.title;
-    this.body = f.body;
-    this.createdTs = f.createdTs;
-    this.expiresTs = f.expiresTs;
-    Object.freeze(this);
-  }
-
+export class CommunityNotice extends FrozenRecord<CommunityNoticeFields>() {
   /** Raises FormatError with the first missing part, checked in the order id, title, body, times. */
   static fromJson(value: unknown): CommunityNotice {
     const o = readObj(value);

@@ -2,6 +2,7 @@
 // is still carrying out, the household's control settings, the server's answers
 // to a control request, and the on-screen progress of one device's last request.
 
+import { FrozenRecord } from './frozen_record';
 import { FormatError, isJsonObject, readFlag, readObj, readOptText, readUsableRecords } from './json_read';
 
 export interface DeviceControlFields {
@@ -19,24 +20,7 @@ export interface DeviceControlFields {
 }
 
 /** One action that a device offers ("heater.on", "gas.close", "doorlock.unlock", ...). */
-export class DeviceControl implements DeviceControlFields {
-  readonly action: string;
-  readonly label: string;
-  readonly allowed: boolean;
-  readonly reason: string | null;
-  readonly confirmPassword: boolean;
-  readonly confirmLeakCheck: boolean;
-
-  constructor(f: DeviceControlFields) {
-    this.action = f.action;
-    this.label = f.label;
-    this.allowed = f.allowed;
-    this.reason = f.reason;
-    this.confirmPassword = f.confirmPassword;
-    this.confirmLeakCheck = f.confirmLeakCheck;
-    Object.freeze(this);
-  }
-
+export class DeviceControl extends FrozenRecord<DeviceControlFields>() {
   /** Null unless the value is an object with a non-empty "action". */
   static fromJsonOrNull(value: unknown): DeviceControl | null {
     if (!isJsonObject(value)) return null;
@@ -59,16 +43,7 @@ export class DeviceControl implements DeviceControlFields {
 }
 
 /** A request that the server is still carrying out for a device. */
-export class PendingControl {
-  readonly requestId: string;
-  readonly action: string;
-
-  constructor(f: { readonly requestId: string; readonly action: string }) {
-    this.requestId = f.requestId;
-    this.action = f.action;
-    Object.freeze(this);
-  }
-
+export class PendingControl extends FrozenRecord<{ readonly requestId: string; readonly action: string }>() {
   /** Null unless the value is an object with a non-empty "request_id". */
   static fromJsonOrNull(value: unknown): PendingControl | null {
     if (!isJsonObject(value)) return null;
@@ -79,18 +54,12 @@ export class PendingControl {
 }
 
 /** The household's control settings (the snapshot's "control"). */
-export class HomeControl {
+export class HomeControl extends FrozenRecord<{
   /** The household may record a self-inspection from the tablet. */
   readonly selfInspection: boolean;
   /** The last self-inspection is still valid. */
   readonly inspectionValid: boolean;
-
-  constructor(f: { readonly selfInspection: boolean; readonly inspectionValid: boolean }) {
-    this.selfInspection = f.selfInspection;
-    this.inspectionValid = f.inspectionValid;
-    Object.freeze(this);
-  }
-
+}>() {
   static fromJsonOrNull(value: unknown): HomeControl | null {
     if (!isJsonObject(value)) return null;
     const inspection = value['inspection'];
@@ -108,14 +77,7 @@ function requireRequestId(o: Record<string, unknown>): string {
 }
 
 /** Answer of POST "/api/app/control". */
-export class ControlAccepted {
-  readonly requestId: string;
-
-  constructor(f: { readonly requestId: string }) {
-    this.requestId = f.requestId;
-    Object.freeze(this);
-  }
-
+export class ControlAccepted extends FrozenRecord<{ readonly requestId: string }>() {
   /** Raises FormatError "request_id 없음" when the answer carries no request id. */
   static fromJson(value: unknown): ControlAccepted {
     return new ControlAccepted({ requestId: requireRequestId(readObj(value)) });
@@ -161,26 +123,7 @@ export interface ControlResultFields {
 }
 
 /** Answer of GET "/api/app/control/" + request id. */
-export class ControlResult implements ControlResultFields {
-  readonly requestId: string;
-  readonly status: ControlStatus;
-  readonly reason: string | null;
-  readonly msg: string | null;
-  readonly late: boolean;
-  readonly hasResult: boolean;
-  readonly state: string | null;
-
-  constructor(f: ControlResultFields) {
-    this.requestId = f.requestId;
-    this.status = f.status;
-    this.reason = f.reason;
-    this.msg = f.msg;
-    this.late = f.late;
-    this.hasResult = f.hasResult;
-    this.state = f.state;
-    Object.freeze(this);
-  }
-
+export class ControlResult extends FrozenRecord<ControlResultFields>() {
   /** Raises FormatError "request_id 없음" when the answer carries no request id. */
   static fromJson(value: unknown): ControlResult {
     const o = readObj(value);

@@ -3,6 +3,7 @@
 // outcome: the reply of GET "/api/app/devices/<id>/history".
 
 import { isJsonObject, readNum, readOptText, readUsableRecords } from './json_read';
+import { FrozenRecord } from './frozen_record';
 import { actionLabelOf } from './safety_status';
 
 /** Outcome of one history entry, with its Korean label. */
@@ -75,28 +76,7 @@ export interface DeviceHistoryItemFields {
   readonly late: boolean;
 }
 
-export class DeviceHistoryItem implements DeviceHistoryItemFields {
-  readonly ts: number;
-  readonly kind: string;
-  readonly label: string;
-  readonly actor: string | null;
-  readonly result: HistoryResult;
-  readonly reason: string | null;
-  readonly hubReported: boolean;
-  readonly late: boolean;
-
-  constructor(f: DeviceHistoryItemFields) {
-    this.ts = f.ts;
-    this.kind = f.kind;
-    this.label = f.label;
-    this.actor = f.actor;
-    this.result = f.result;
-    this.reason = f.reason;
-    this.hubReported = f.hubReported;
-    this.late = f.late;
-    Object.freeze(this);
-  }
-
+export class DeviceHistoryItem extends FrozenRecord<DeviceHistoryItemFields>() {
   get automatic(): boolean {
     return this.kind === 'alert';
   }

@@ -3,6 +3,7 @@
 // "item" of the POST reply), the status words, and the checks of the add
 // page's manual form.
 
+import { FrozenRecord } from './frozen_record';
 import { FormatError, isJsonObject, readObj, readRecords, readUsableRecords } from './json_read';
 
 /** Only a JSON text counts; a number, null or a missing key gives the empty text. */
@@ -30,22 +31,7 @@ export interface DeviceKindOptionFields {
 }
 
 /** One kind of device that the household may ask for. */
-export class DeviceKindOption implements DeviceKindOptionFields {
-  readonly kind: string;
-  readonly label: string;
-  readonly allowed: boolean;
-  readonly left: number;
-  readonly reason: string;
-
-  constructor(f: DeviceKindOptionFields) {
-    this.kind = f.kind;
-    this.label = f.label;
-    this.allowed = f.allowed;
-    this.left = f.left;
-    this.reason = f.reason;
-    Object.freeze(this);
-  }
-
+export class DeviceKindOption extends FrozenRecord<DeviceKindOptionFields>() {
   /** The kind can be picked on the add page now. */
   get selectable(): boolean {
     return this.allowed && this.left >= 1;
@@ -79,18 +65,9 @@ export interface DeviceAddOptionsFields {
   readonly kinds: readonly DeviceKindOption[];
 }
 
-export class DeviceAddOptions implements DeviceAddOptionsFields {
-  readonly available: boolean;
-  readonly reason: string;
-  readonly chMax: number;
-  readonly kinds: readonly DeviceKindOption[];
-
+export class DeviceAddOptions extends FrozenRecord<DeviceAddOptionsFields>() {
   constructor(f: DeviceAddOptionsFields) {
-    this.available = f.available;
-    this.reason = f.reason;
-    this.chMax = f.chMax;
-    this.kinds = Object.freeze([...f.kinds]);
-    Object.freeze(this);
+    super({ ...f, kinds: Object.freeze([...f.kinds]) });
   }
 
   /** The first option of kind k, or none. */
@@ -146,40 +123,7 @@ export interface DeviceRequestFields {
 }
 
 /** One add request and its progress. */
-export class DeviceRequest implements DeviceRequestFields {
-  readonly id: number;
-  readonly kind: string;
-  readonly kindLabel: string;
-  readonly name: string;
-  readonly ip: string;
-  readonly ch: number;
-  readonly status: string;
-  readonly error: string;
-  readonly sentTs: number | null;
-  readonly mine: boolean;
-  readonly canRemove: boolean;
-  readonly mac: string;
-  readonly topic: string;
-  readonly mode: string;
-
-  constructor(f: DeviceRequestFields) {
-    this.id = f.id;
-    this.kind = f.kind;
-    this.kindLabel = f.kindLabel;
-    this.name = f.name;
-    this.ip = f.ip;
-    this.ch = f.ch;
-    this.status = f.status;
-    this.error = f.error;
-    this.sentTs = f.sentTs;
-    this.mine = f.mine;
-    this.canRemove = f.canRemove;
-    this.mac = f.mac;
-    this.topic = f.topic;
-    this.mode = f.mode;
-    Object.freeze(this);
-  }
-
+export class DeviceRequest extends FrozenRecord<DeviceRequestFields>() {
   /** The device connects to the server by itself. */
   get direct(): boolean {
     return this.mode === 'direct';

@@ -1,6 +1,7 @@
 // The household's evacuation place, with the lines the alert screen shows of it.
 
 import { distanceText } from './distance';
+import { FrozenRecord } from './frozen_record';
 import { FormatError, isJsonObject, readObj, roundHalfAway, type JsonObject } from './json_read';
 
 export interface EvacPlaceFields {
@@ -13,20 +14,7 @@ export interface EvacPlaceFields {
   readonly distanceM: number | null;
 }
 
-export class EvacPlace implements EvacPlaceFields {
-  readonly name: string;
-  readonly source: string;
-  readonly address: string | null;
-  readonly distanceM: number | null;
-
-  constructor(f: EvacPlaceFields) {
-    this.name = f.name;
-    this.source = f.source;
-    this.address = f.address;
-    this.distanceM = f.distanceM;
-    Object.freeze(this);
-  }
-
+export class EvacPlace extends FrozenRecord<EvacPlaceFields>() {
   /** The server's "place" object or the stored copy; raises FormatError "대피 장소 이름 없음" without a name. */
   static fromJson(value: unknown): EvacPlace {
     const o = readObj(value);

@@ -16,6 +16,7 @@ import {
   readUsableRecords,
   type JsonObject,
 } from './json_read';
+import { FrozenRecord } from './frozen_record';
 import { NewsCategory, newsCategories, newsCategoryOfKey } from './news_category';
 import { kstHourOfMs, epochMsOfSeconds } from './time';
 
@@ -46,27 +47,14 @@ export function feedStatusOf(value: unknown): FeedStatus {
 }
 
 /** Status and freshness of a block, read from the block object itself. */
-export class FeedBlock {
+export class FeedBlock extends FrozenRecord<{
   readonly status: FeedStatus;
   /** When the server fetched the block, epoch seconds. */
   readonly fetchedTs: number | null;
   /** The server's copy is old. */
   readonly stale: boolean;
   readonly reason: string | null;
-
-  constructor(f: {
-    readonly status: FeedStatus;
-    readonly fetchedTs: number | null;
-    readonly stale: boolean;
-    readonly reason: string | null;
-  }) {
-    this.status = f.status;
-    this.fetchedTs = f.fetchedTs;
-    this.stale = f.stale;
-    this.reason = f.reason;
-    Object.freeze(this);
-  }
-
+}>() {
   static fromJson(value: unknown): FeedBlock {
     const o = readObj(value);
     return new FeedBlock({
@@ -87,14 +75,7 @@ export class FeedBlock {
 }
 
 /** The household's region as the feed names it. */
-export class FeedHousehold {
-  readonly region: string | null;
-
-  constructor(f: { readonly region: string | null }) {
-    this.region = f.region;
-    Object.freeze(this);
-  }
-
+export class FeedHousehold extends FrozenRecord<{ readonly region: string | null }>() {
   /** Null unless the value is an object; region = "region"."sigungu", else "region"."sido". */
   static fromJsonOrNull(value: unknown): FeedHousehold | null {
     if (!isJsonObject(value)) return null;
@@ -123,28 +104,7 @@ export interface WeatherNowFields {
   readonly text: string;
 }
 
-export class WeatherNow implements WeatherNowFields {
-  readonly temp: number | null;
-  readonly feels: number | null;
-  readonly humidity: number | null;
-  readonly windSpeed: number | null;
-  readonly windDir: string | null;
-  readonly sky: number | null;
-  readonly pty: number | null;
-  readonly text: string;
-
-  constructor(f: WeatherNowFields) {
-    this.temp = f.temp;
-    this.feels = f.feels;
-    this.humidity = f.humidity;
-    this.windSpeed = f.windSpeed;
-    this.windDir = f.windDir;
-    this.sky = f.sky;
-    this.pty = f.pty;
-    this.text = f.text;
-    Object.freeze(this);
-  }
-
+export class WeatherNow extends FrozenRecord<WeatherNowFields>() {
   static fromJson(value: unknown): WeatherNow {
     const o = readObj(value);
     return new WeatherNow({
@@ -178,24 +138,7 @@ export interface WeatherHourFields {
   readonly text: string;
 }
 
-export class WeatherHour implements WeatherHourFields {
-  readonly t: string;
-  readonly temp: number | null;
-  readonly sky: number | null;
-  readonly pty: number | null;
-  readonly pop: number | null;
-  readonly text: string;
-
-  constructor(f: WeatherHourFields) {
-    this.t = f.t;
-    this.temp = f.temp;
-    this.sky = f.sky;
-    this.pty = f.pty;
-    this.pop = f.pop;
-    this.text = f.text;
-    Object.freeze(this);
-  }
-
+export class WeatherHour extends FrozenRecord<WeatherHourFields>() {
   static fromJson(value: unknown): WeatherHour {
     const o = readObj(value);
     return new WeatherHour({
@@ -235,28 +178,7 @@ export interface WeatherDayFields {
   readonly text: string;
 }
 
-export class WeatherDay implements WeatherDayFields {
-  readonly label: string;
-  readonly date: string | null;
-  readonly tmn: number | null;
-  readonly tmx: number | null;
-  readonly pop: number | null;
-  readonly sky: number | null;
-  readonly pty: number | null;
-  readonly text: string;
-
-  constructor(f: WeatherDayFields) {
-    this.label = f.label;
-    this.date = f.date;
-    this.tmn = f.tmn;
-    this.tmx = f.tmx;
-    this.pop = f.pop;
-    this.sky = f.sky;
-    this.pty = f.pty;
-    this.text = f.text;
-    Object.freeze(this);
-  }
-
+export class WeatherDay extends FrozenRecord<WeatherDayFields>() {
   static fromJson(value: unknown): WeatherDay {
     const o = readObj(value);
     return new WeatherDay({
@@ -272,23 +194,16 @@ export class WeatherDay implements WeatherDayFields {
   }
 }
 
-export class WeatherFeed {
+interface WeatherFeedFields {
   readonly block: FeedBlock;
   readonly now: WeatherNow | null;
   readonly hourly: readonly WeatherHour[];
   readonly days: readonly WeatherDay[];
+}
 
-  constructor(f: {
-    readonly block: FeedBlock;
-    readonly now: WeatherNow | null;
-    readonly hourly: readonly WeatherHour[];
-    readonly days: readonly WeatherDay[];
-  }) {
-    this.block = f.block;
-    this.now = f.now;
-    this.hourly = Object.freeze([...f.hourly]);
-    this.days = Object.freeze([...f.days]);
-    Object.freeze(this);
+export class WeatherFeed extends FrozenRecord<WeatherFeedFields>() {
+  constructor(f: WeatherFeedFields) {
+    super({ ...f, hourly: Object.freeze([...f.hourly]), days: Object.freeze([...f.days]) });
   }
 
   static fromJson(value: unknown): WeatherFeed {
@@ -316,26 +231,7 @@ export interface AirFeedFields {
   readonly pm25Grade: number | null;
 }
 
-export class AirFeed implements AirFeedFields {
-  readonly block: FeedBlock;
-  readonly station: string | null;
-  readonly time: string | null;
-  readonly pm10: number | null;
-  readonly pm25: number | null;
-  readonly pm10Grade: number | null;
-  readonly pm25Grade: number | null;
-
-  constructor(f: AirFeedFields) {
-    this.block = f.block;
-    this.station = f.station;
-    this.time = f.time;
-    this.pm10 = f.pm10;
-    this.pm25 = f.pm25;
-    this.pm10Grade = f.pm10Grade;
-    this.pm25Grade = f.pm25Grade;
-    Object.freeze(this);
-  }
-
+export class AirFeed extends FrozenRecord<AirFeedFields>() {
   static fromJson(value: unknown): AirFeed {
     const o = readObj(value);
     return new AirFeed({
@@ -357,37 +253,23 @@ export class AirFeed implements AirFeedFields {
   }
 }
 
-export class WeatherWarning {
-  readonly kind: string;
-  readonly areas: string;
-
-  constructor(f: { readonly kind: string; readonly areas: string }) {
-    this.kind = f.kind;
-    this.areas = f.areas;
-    Object.freeze(this);
-  }
-
+export class WeatherWarning extends FrozenRecord<{ readonly kind: string; readonly areas: string }>() {
   static fromJson(value: unknown): WeatherWarning {
     const o = readObj(value);
     return new WeatherWarning({ kind: readText(o['kind']), areas: readText(o['areas']) });
   }
 }
 
-export class WarningsFeed {
+interface WarningsFeedFields {
   readonly block: FeedBlock;
   readonly items: readonly WeatherWarning[];
   /** "scope" is exactly "nationwide". */
   readonly nationwide: boolean;
+}
 
-  constructor(f: {
-    readonly block: FeedBlock;
-    readonly items: readonly WeatherWarning[];
-    readonly nationwide: boolean;
-  }) {
-    this.block = f.block;
-    this.items = Object.freeze([...f.items]);
-    this.nationwide = f.nationwide;
-    Object.freeze(this);
+export class WarningsFeed extends FrozenRecord<WarningsFeedFields>() {
+  constructor(f: WarningsFeedFields) {
+    super({ ...f, items: Object.freeze([...f.items]) });
   }
 
   static fromJson(value: unknown): WarningsFeed {
@@ -402,25 +284,12 @@ export class WarningsFeed {
   }
 }
 
-export class RecentQuake {
+export class RecentQuake extends FrozenRecord<{
   readonly ts: number;
   readonly loc: string;
   readonly mag: number | null;
   readonly maxIntensity: string | null;
-
-  constructor(f: {
-    readonly ts: number;
-    readonly loc: string;
-    readonly mag: number | null;
-    readonly maxIntensity: string | null;
-  }) {
-    this.ts = f.ts;
-    this.loc = f.loc;
-    this.mag = f.mag;
-    this.maxIntensity = f.maxIntensity;
-    Object.freeze(this);
-  }
-
+}>() {
   /** Null unless the value is an object whose "ts" is a number or a text that reads as one. */
   static fromJsonOrNull(value: unknown): RecentQuake | null {
     if (!isJsonObject(value)) return null;
@@ -435,14 +304,15 @@ export class RecentQuake {
   }
 }
 
-export class QuakesFeed {
+/** A block with its list of items. */
+interface BlockItemsFields<T> {
   readonly block: FeedBlock;
-  readonly items: readonly RecentQuake[];
+  readonly items: readonly T[];
+}
 
-  constructor(f: { readonly block: FeedBlock; readonly items: readonly RecentQuake[] }) {
-    this.block = f.block;
-    this.items = Object.freeze([...f.items]);
-    Object.freeze(this);
+export class QuakesFeed extends FrozenRecord<BlockItemsFields<RecentQuake>>() {
+  constructor(f: BlockItemsFields<RecentQuake>) {
+    super({ ...f, items: Object.freeze([...f.items]) });
   }
 
   static fromJson(value: unknown): QuakesFeed {
@@ -455,26 +325,13 @@ export class QuakesFeed {
 // ---------------------------------------------------------------------------
 // News
 
-export class NewsItem {
+export class NewsItem extends FrozenRecord<{
   readonly title: string;
   readonly source: string;
   readonly ts: number | null;
   /** The thumbnail's address. */
   readonly thumb: string | null;
-
-  constructor(f: {
-    readonly title: string;
-    readonly source: string;
-    readonly ts: number | null;
-    readonly thumb: string | null;
-  }) {
-    this.title = f.title;
-    this.source = f.source;
-    this.ts = f.ts;
-    this.thumb = f.thumb;
-    Object.freeze(this);
-  }
-
+}>() {
   /** Null unless the value is an object whose "title" has a non-empty text form. */
   static fromJsonOrNull(value: unknown): NewsItem | null {
     if (!isJsonObject(value)) return null;
@@ -489,14 +346,9 @@ export class NewsItem {
   }
 }
 
-export class NewsFeed {
-  readonly block: FeedBlock;
-  readonly items: readonly NewsItem[];
-
-  constructor(f: { readonly block: FeedBlock; readonly items: readonly NewsItem[] }) {
-    this.block = f.block;
-    this.items = Object.freeze([...f.items]);
-    Object.freeze(this);
+export class NewsFeed extends FrozenRecord<BlockItemsFields<NewsItem>>() {
+  constructor(f: BlockItemsFields<NewsItem>) {
+    super({ ...f, items: Object.freeze([...f.items]) });
   }
 
   static fromJson(value: unknown): NewsFeed {
@@ -526,26 +378,9 @@ export interface TodayFeedFields {
 }
 
 /** Answer of GET "/api/app/feed". */
-export class TodayFeed implements TodayFeedFields {
-  readonly serverTime: number;
-  readonly household: FeedHousehold | null;
-  readonly weather: WeatherFeed;
-  readonly air: AirFeed;
-  readonly warnings: WarningsFeed;
-  readonly quakes: QuakesFeed;
-  readonly news: NewsFeed;
-  readonly newsByCategory: ReadonlyMap<NewsCategory, NewsFeed>;
-
+export class TodayFeed extends FrozenRecord<TodayFeedFields>() {
   constructor(f: TodayFeedFields) {
-    this.serverTime = f.serverTime;
-    this.household = f.household;
-    this.weather = f.weather;
-    this.air = f.air;
-    this.warnings = f.warnings;
-    this.quakes = f.quakes;
-    this.news = f.news;
-    this.newsByCategory = new Map(f.newsByCategory);
-    Object.freeze(this);
+    super({ ...f, newsByCategory: new Map(f.newsByCategory) });
   }
 
   /** Raises FormatError "server_time 없음" when "server_time" does not read as a number. */

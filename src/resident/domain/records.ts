@@ -3,6 +3,7 @@
 // alert message with the values that the alert rules derive from it.
 
 import { DeviceControl, HomeControl, PendingControl } from './controls';
+import { FrozenRecord } from './frozen_record';
 import {
   FormatError,
   isJsonObject,
@@ -29,20 +30,7 @@ export interface HouseholdFields {
 }
 
 /** The household of the signed-in user. */
-export class Household implements HouseholdFields {
-  readonly id: number;
-  readonly site: string;
-  readonly zone: string;
-  readonly label: string;
-
-  constructor(f: HouseholdFields) {
-    this.id = f.id;
-    this.site = f.site;
-    this.zone = f.zone;
-    this.label = f.label;
-    Object.freeze(this);
-  }
-
+export class Household extends FrozenRecord<HouseholdFields>() {
   /** Null unless the value is an object. */
   static fromJsonOrNull(value: unknown): Household | null {
     if (!isJsonObject(value)) return null;
@@ -67,20 +55,7 @@ export interface AppUserFields {
 }
 
 /** The signed-in user. */
-export class AppUser implements AppUserFields {
-  readonly username: string;
-  readonly name: string;
-  readonly role: string;
-  readonly household: Household | null;
-
-  constructor(f: AppUserFields) {
-    this.username = f.username;
-    this.name = f.name;
-    this.role = f.role;
-    this.household = f.household;
-    Object.freeze(this);
-  }
-
+export class AppUser extends FrozenRecord<AppUserFields>() {
   /** Never raises; a value that is not an object gives a user with empty texts and no household. */
   static fromJson(value: unknown): AppUser {
     const o = readObj(value);
@@ -109,18 +84,7 @@ export interface LoginResultFields {
 }
 
 /** Answer of the sign-in call. */
-export class LoginResult implements LoginResultFields {
-  readonly token: string;
-  readonly mustChangePassword: boolean;
-  readonly user: AppUser;
-
-  constructor(f: LoginResultFields) {
-    this.token = f.token;
-    this.mustChangePassword = f.mustChangePassword;
-    this.user = f.user;
-    Object.freeze(this);
-  }
-
+export class LoginResult extends FrozenRecord<LoginResultFields>() {
   /** Raises FormatError "token 없음" when the token is missing or empty. */
   static fromJson(value: unknown): LoginResult {
     const o = readObj(value);
@@ -159,17 +123,11 @@ export function hubStatusOf(value: unknown): HubStatus {
 }
 
 /** The household's safety hub. */
-export class HubInfo {
+export class HubInfo extends FrozenRecord<{
   readonly status: HubStatus;
   /** Last heartbeat, epoch seconds. */
   readonly lastHeartbeat: number | null;
-
-  constructor(f: { readonly status: HubStatus; readonly lastHeartbeat: number | null }) {
-    this.status = f.status;
-    this.lastHeartbeat = f.lastHeartbeat;
-    Object.freeze(this);
-  }
-
+}>() {
   /** Null unless the value is an object. */
   static fromJsonOrNull(value: unknown): HubInfo | null {
     if (!isJsonObject(value)) return null;
@@ -188,20 +146,7 @@ export interface DeviceActionFields {
 }
 
 /** The last action reported for a device. */
-export class DeviceAction implements DeviceActionFields {
-  readonly action: string;
-  readonly ok: boolean | null;
-  readonly ts: number;
-  readonly state: string | null;
-
-  constructor(f: DeviceActionFields) {
-    this.action = f.action;
-    this.ok = f.ok;
-    this.ts = f.ts;
-    this.state = f.state;
-    Object.freeze(this);
-  }
-
+export class DeviceAction extends FrozenRecord<DeviceActionFields>() {
   /** Null unless the value is an object whose "ts" reads as a number. */
   static fromJsonOrNull(value: unknown): DeviceAction | null {
     if (!isJsonObject(value)) return null;
@@ -229,24 +174,9 @@ export interface HomeDeviceFields {
 }
 
 /** One device of the household. */
-export class HomeDevice implements HomeDeviceFields {
-  readonly id: string;
-  readonly kind: string;
-  readonly label: string;
-  readonly lastAction: DeviceAction | null;
-  readonly role: string | null;
-  readonly controls: readonly DeviceControl[];
-  readonly pending: PendingControl | null;
-
+export class HomeDevice extends FrozenRecord<HomeDeviceFields>() {
   constructor(f: HomeDeviceFields) {
-    this.id = f.id;
-    this.kind = f.kind;
-    this.label = f.label;
-    this.lastAction = f.lastAction;
-    this.role = f.role;
-    this.controls = Object.freeze([...f.controls]);
-    this.pending = f.pending;
-    Object.freeze(this);
+    super({ ...f, controls: Object.freeze([...f.controls]) });
   }
 
   /** Never raises. */
@@ -316,22 +246,13 @@ export interface HomeSnapshotFields {
 }
 
 /** Answer of GET "/api/app/home". */
-export class HomeSnapshot implements HomeSnapshotFields {
-  readonly household: Household | null;
-  readonly hub: HubInfo | null;
-  readonly devices: readonly HomeDevice[];
-  readonly hiddenDevices: readonly HomeDevice[];
-  readonly control: HomeControl | null;
-  readonly quakeControl: QuakeControl | null;
-
+export class HomeSnapshot extends FrozenRecord<HomeSnapshotFields>() {
   constructor(f: HomeSnapshotFields) {
-    this.household = f.household;
-    this.hub = f.hub;
-    this.devices = Object.freeze([...f.devices]);
-    this.hiddenDevices = Object.freeze([...f.hiddenDevices]);
-    this.control = f.control;
-    this.quakeControl = f.quakeControl;
-    Object.freeze(this);
+    super({
+      ...f,
+      devices: Object.freeze([...f.devices]),
+      hiddenDevices: Object.freeze([...f.hiddenDevices]),
+    });
   }
 
   /** Never raises. */
@@ -453,47 +374,14 @@ export interface AlertReadOptions {
 }
 
 /** One earthquake alert message as the server sends it and the inbox stores it. */
-export class AppAlert implements AppAlertFields {
-  readonly key: string;
-  readonly source: string;
-  readonly ts: number;
-  readonly identifier: string;
-  readonly msgType: AlertMsgType;
-  readonly mmi: number | null;
-  readonly severity: string;
-  readonly sent: string | null;
-  readonly headline: string;
-  readonly region: string;
-  readonly magnitude: string;
-  readonly drill: boolean;
-  readonly siren: boolean;
-  readonly references: readonly string[];
-  readonly local: boolean;
-  readonly real: boolean;
-  readonly expectedMmi: number | null;
-  readonly arrivalAt: Date | null;
-
+export class AppAlert extends FrozenRecord<AppAlertFields>() {
   constructor(f: AppAlertFields) {
-    this.key = f.key;
-    this.source = f.source;
-    this.ts = f.ts;
-    this.identifier = f.identifier;
-    this.msgType = f.msgType;
-    this.mmi = f.mmi;
-    this.severity = f.severity;
-    this.sent = f.sent;
-    this.headline = f.headline;
-    this.region = f.region;
-    this.magnitude = f.magnitude;
-    this.drill = f.drill;
-    this.siren = f.siren;
-    this.references = Object.freeze([...f.references]);
-    this.local = f.local;
-    this.real = f.real;
-    this.expectedMmi = f.expectedMmi;
-    // A private copy, so that no holder of the given Date can move the arrival.
-    this.arrivalAt = f.arrivalAt === null ? null : new Date(f.arrivalAt.getTime());
-    Object.freeze(this);
+    super({
+      ...f,
+      references: Object.freeze([...f.references]),
+      // A private copy, so that no holder of the given Date can move the arrival.
+      arrivalAt: f.arrivalAt === null ? null : new Date(f.arrivalAt.getTime()),
+    });
   }
 
   /**
@@ -595,30 +483,7 @@ export class AppAlert implements AppAlertFields {
 
   /** A copy with some fields changed (the alert controller's local alerts, tests). */
   copyWith(changes: Partial<AppAlertFields>): AppAlert {
-    return new AppAlert({ ...this.fields(), ...changes });
-  }
-
-  private fields(): AppAlertFields {
-    return {
-      key: this.key,
-      source: this.source,
-      ts: this.ts,
-      identifier: this.identifier,
-      msgType: this.msgType,
-      mmi: this.mmi,
-      severity: this.severity,
-      sent: this.sent,
-      headline: this.headline,
-      region: this.region,
-      magnitude: this.magnitude,
-      drill: this.drill,
-      siren: this.siren,
-      references: this.references,
-      local: this.local,
-      real: this.real,
-      expectedMmi: this.expectedMmi,
-      arrivalAt: this.arrivalAt,
-    };
+    return new AppAlert({ ...this, ...changes });
   }
 }
 

@@ -16,10 +16,10 @@ import {
   type HistoryInbox,
 } from '../domain/alert_history';
 import { summaryOf } from '../domain/alert_rules';
-import { isFormatError } from '../domain/json_read';
 import type { AppAlert } from '../domain/records';
 import { mmiBadgeText } from '../domain/text';
-import { AppApiException, AppUnauthorized } from '../data/app_api_errors';
+import { AppUnauthorized } from '../data/app_api_errors';
+import { logReadFailure } from '../app/read_failure';
 import { ChevronRightIcon, CloudOffIcon, RefreshIcon } from '../ui/common/icons';
 import { ResidentHeader } from '../ui/common/resident_header';
 import { useMounted } from '../ui/common/use_mounted';
@@ -76,11 +76,7 @@ export function AlertHistoryPage({ api, controller, onUnauthorized, visible, clo
         await onUnauthorized(e.msg);
         return;
       }
-      if (e instanceof AppApiException) {
-        debugLog('경보 기록 조회 실패: ' + e.msg);
-      } else if (isFormatError(e)) {
-        debugLog('경보 기록 응답 형식 오류: ' + e.message);
-      } else {
+      if (!logReadFailure('경보 기록', e)) {
         loadingRef.current = false;
         if (mounted.current) setLoading(false);
         throw e;

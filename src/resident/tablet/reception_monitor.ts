@@ -7,9 +7,8 @@
 import type { AppLifecycleState } from '../../foundation/app_lifecycle';
 import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
 import { debugLog } from '../../foundation/debug_log';
-import { AppApiException } from '../data/app_api_errors';
+import { logReadFailure } from '../app/read_failure';
 import { nativeAlert, type WatchStatus } from '../data/native_alert';
-import { isFormatError } from '../domain/json_read';
 import {
   receptionDetailsOf,
   receptionViewOf,
@@ -138,9 +137,7 @@ export class ReceptionMonitor extends ChangeNotifier {
       server = await this.api.reception();
     } catch (e) {
       // A 401 here is only a failed read: the alert poll tells the sign-in state.
-      if (e instanceof AppApiException) debugLog('수신 상태 조회 실패: ' + e.msg);
-      else if (isFormatError(e)) debugLog('수신 상태 응답 형식 오류: ' + e.message);
-      else throw e;
+      if (!logReadFailure('수신 상태', e)) throw e;
     }
     if (this.disposed) return;
     this._server = server;
