@@ -44,3 +44,8 @@ export function clearDebugLog(): void {
 export function setDebugLogEcho(on: boolean | null): void {
   echoOverride = on;
 }
+
+/** The text of a caught failure for a debug line: an error's message, anything else as text. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

@@ -5,7 +5,7 @@
 // answer, the health of the poll, and runs local drills, tests and reviews.
 
 import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
-import { debugLog } from '../../foundation/debug_log';
+import { debugLog, errorText } from '../../foundation/debug_log';
 import type { AppLifecycleState } from '../../foundation/app_lifecycle';
 import { AppApiException, AppUnauthorized } from '../data/app_api_errors';
 import { nativeAlert, type AlarmRequest } from '../data/native_alert';
@@ -91,10 +91,6 @@ function alarmBodyOf(mmi: number | null): string {
   if (mmi === 5) return '탁자 아래로 들어가 머리를 보호하고, 흔들림이 멈추면 밖으로 대피하세요.';
   if (mmi === 4) return '탁자 아래로 들어가 머리를 보호하세요.';
   return '흔들림에 대비해 머리를 보호하고 침착하게 기다리세요.';
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class AlertController extends ChangeNotifier {

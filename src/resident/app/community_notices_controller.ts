@@ -6,7 +6,7 @@
 
 import type { AppLifecycle } from '../../foundation/app_lifecycle';
 import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
-import { debugLog } from '../../foundation/debug_log';
+import { debugLog, errorText } from '../../foundation/debug_log';
 import type { PreferenceStore } from '../../platform/prefs';
 import { AppUnauthorized } from '../data/app_api_errors';
 import { unreadCountOf, type CommunityNotice, type CommunityNoticesReply } from '../domain/community';
@@ -23,10 +23,6 @@ export interface CommunityNoticesApi {
 export interface CommunityNoticesOptions {
   /** Refreshes on every return to the front when given. */
   readonly lifecycle?: AppLifecycle | null;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function storedReadIds(prefs: PreferenceStore): Set<number> {

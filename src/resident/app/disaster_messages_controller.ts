@@ -4,7 +4,7 @@
 // messages tab, its rail badge and the voice assistant read it.
 
 import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
-import { debugLog } from '../../foundation/debug_log';
+import { debugLog, errorText } from '../../foundation/debug_log';
 import { AppUnauthorized } from '../data/app_api_errors';
 import { cbsLatestSentTs, cbsUnseenCountOf, type DisasterMessagesFeed } from '../domain/disaster_messages';
 import { logReadFailure } from './read_failure';
@@ -28,10 +28,6 @@ export interface SeenMarkPrefs {
 /** The application lifecycle: calls back on every change of state. */
 export interface ResumeSource {
   listen(callback: (state: 'resumed' | 'paused') => void): () => void;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class DisasterMessagesController extends ChangeNotifier {

@@ -4,7 +4,7 @@
 // place and go to the debug log only: this service never signs anybody out.
 
 import { ValueNotifier, type Listenable } from '../../foundation/change_notifier';
-import { debugLog } from '../../foundation/debug_log';
+import { debugLog, errorText } from '../../foundation/debug_log';
 import type { PreferenceStore } from '../../platform/prefs';
 import { EvacPlace, type EvacPlaceResult } from '../domain/evac_place';
 import { isJsonObject } from '../domain/json_read';
@@ -15,10 +15,6 @@ export const EVAC_PLACE_REFRESH_MS = 21_600_000;
 
 export interface EvacPlaceApi {
   evacPlace(): Promise<EvacPlaceResult>;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The stored copy, or null when there is none or it cannot be read. */

@@ -4,7 +4,7 @@
 // inbox with a note saying so.
 
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { debugLog } from '../../foundation/debug_log';
+import { debugLog, errorText } from '../../foundation/debug_log';
 import {
   alertHistoryByDay,
   alertHistoryFromInbox,
@@ -47,10 +47,6 @@ export interface AlertHistoryPageProps {
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function AlertHistoryPage({ api, controller, onUnauthorized, visible, clock }: AlertHistoryPageProps) {
   const [items, setItems] = useState<readonly Row[] | null>(null);

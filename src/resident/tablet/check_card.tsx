@@ -4,7 +4,7 @@
 
 import type { ReactNode } from 'react';
 import type { Listenable } from '../../foundation/change_notifier';
-import { debugLog } from '../../foundation/debug_log';
+import { debugLog, errorText } from '../../foundation/debug_log';
 import { showDialog } from '../../foundation/overlays';
 import { useListenable } from '../../foundation/use_listenable';
 import { SelfTestTrigger, selfTestSummaryOf, type SelfTestResult } from '../domain/self_test';
@@ -34,10 +34,6 @@ export interface TabletCheckCardProps {
   selfTest: CheckCardSelfTest;
   /** The current time; the system clock when left out. */
   clock?: () => Date;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export function TabletCheckCard({

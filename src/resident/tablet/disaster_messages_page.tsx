@@ -4,7 +4,7 @@
 // message counts as seen, which clears the rail badge.
 
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { debugLog } from '../../foundation/debug_log';
+import { debugLog, errorText } from '../../foundation/debug_log';
 import type { Listenable } from '../../foundation/change_notifier';
 import { useListenable } from '../../foundation/use_listenable';
 import {
@@ -52,10 +52,6 @@ export interface DisasterMessagesPageProps {
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function logFailure(e: unknown): void {
   debugLog('재난문자 화면 갱신 오류: ' + errorText(e));

@@ -5,7 +5,7 @@
 
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Listenable, ValueNotifier } from '../../foundation/change_notifier';
-import { debugLog } from '../../foundation/debug_log';
+import { debugLog, errorText } from '../../foundation/debug_log';
 import { useOptionalNavigator } from '../../foundation/navigator';
 import { showDialog } from '../../foundation/overlays';
 import { useListenable, useValueNotifier } from '../../foundation/use_listenable';
@@ -57,10 +57,6 @@ export const LOGOUT_LOCAL_ONLY_MSG =
 
 export const SECONDARY_ALERT_NOTICE =
   '이 앱은 보조 경보입니다. 국가 긴급재난문자가 1차 경보이며, 이 앱의 경보는 늦거나 오지 않을 수 있습니다.';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The account line under the name: the household's label, then the user name when someone is signed in. */
 export function accountLineOf(user: AppUser | null): string {
