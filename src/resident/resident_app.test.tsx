@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../foundation/change_notifier';
@@ -9,7 +10,9 @@ import { ALERT_CHANNEL, NativeAlert } from './data/native_alert';
 import { TOKEN_KEY } from './data/session_store';
 import { AlertTierPolicy } from './domain/alert_rules';
 import { SessionPhase } from './domain/session_phase';
-import { ResidentApp, type FrameArgs } from './resident_app';
+import { useListenable } from '../foundation/use_listenable';
+import { ResidentApp, type FrameArgs, type ShellArgs } from './resident_app';
+import { AlertBackGuard } from './ui/alert_screen';
 import { HomeTabExtrasProvider } from './ui/home_extras';
 import type { Brightness } from './ui/theme';
 import { FAKE_BASE_URL, FakeHttpServer, meOk, ok, refused, userJson } from '../test/fake_http_server';
@@ -37,6 +40,7 @@ interface Options {
   prefs?: Record<string, string>;
   system?: Brightness;
   prompt?: boolean;
+  shell?: (args: ShellArgs) => ReactNode;
 }
 
 async function startApp(options: Options = {}) {
@@ -58,7 +62,7 @@ async function startApp(options: Options = {}) {
         </HomeTabExtrasProvider>
       );
     },
-    (args) => <div data-testid="shell">{args.session.household?.label}</div>,
+    options.shell ?? ((args) => <div data-testid="shell">{args.session.household?.label}</div>),
     {
       openPrefs: async () => platform.prefs,
       secureStore: platform.secure,
@@ -165,6 +169,53 @@ describe('ResidentApp', () => {
     expect(beneath(t.view.container)).toHaveAttribute('inert');
     expect(beneath(t.view.container)).toContainElement(cover);
     expect(beneath(t.view.container)).not.toContainElement(alertScreen);
+  });
+
+  it('leaves the pages alone when an alert comes and goes; a page that follows the alert controller still follows it', async () => {
+    let shellDraws = 0;
+    function AlertLine({ alerts }: { alerts: AlertController | null }) {
+      useListenable(alerts);
+      return <p data-testid="alert-line">{alerts?.active?.headline ?? '없음'}</p>;
+    }
+    function Shell({ alerts }: { alerts: AlertController | null }) {
+      shellDraws++;
+      return (
+        <div data-testid="shell">
+          <AlertLine alerts={alerts} />
+        </div>
+      );
+    }
+    const t = await startApp({ token: 'tok', shell: (args) => <Shell alerts={args.alertController} /> });
+    await screen.findByTestId('shell');
+    const alerts = t.alerts()!;
+    act(
+      () =>
+        void t.frame().navigator.push({
+          name: 'detail',
+          build: () => (
+            <AlertBackGuard controller={alerts}>
+              <div data-testid="detail" />
+            </AlertBackGuard>
+          ),
+        }),
+    );
+    await screen.findByTestId('detail');
+    const draws = shellDraws;
+
+    await act(() => alerts.runTest());
+    expect(await screen.findByTestId('alert-screen')).toHaveTextContent('경보 시험입니다.');
+    expect(t.frame().alertActive).toBe(true);
+    expect(screen.getByTestId('alert-line')).toHaveTextContent('경보 시험입니다.');
+    act(() => t.platform.back());
+    expect(t.frame().navigator.depth).toBe(2);
+
+    await act(() => alerts.closeActive());
+    expect(screen.queryByTestId('alert-screen')).toBeNull();
+    expect(t.frame().alertActive).toBe(false);
+    expect(screen.getByTestId('alert-line')).toHaveTextContent('없음');
+    expect(shellDraws).toBe(draws);
+    act(() => t.platform.back());
+    expect(t.frame().navigator.depth).toBe(1);
   });
 
   it('neither covers the sign-in page nor offers the sheet while signed out', async () => {

@@ -212,7 +212,9 @@ function holdsSignIn(phase: SessionPhase): boolean {
 
 /**
  * What the root view keeps while it lives, and how it follows the sign-in and
- * the update level. It notifies whenever the view must be rebuilt.
+ * the update level. It notifies whenever the view must be rebuilt. It does not
+ * pass on the alert controller's notifications: those reach only the layers
+ * that show alert state, so an alert never rebuilds the pages.
  */
 export class ResidentAppState extends ChangeNotifier {
   readonly app: ResidentApp;
@@ -316,13 +318,11 @@ export class ResidentAppState extends ChangeNotifier {
         const controller = this.app.createAlertController();
         controller.start();
         this._alertController = controller;
-        controller.addListener(this._rebuild);
       }
     } else if (this._alertController !== null) {
       // Forgotten at once: a new sign-in during the clearing gets a controller of its own.
       const old = this._alertController;
       this._alertController = null;
-      old.removeListener(this._rebuild);
       old
         .stopAndClear()
         .catch((e: unknown) => debugLog('경보 수신함 정리 실패: ' + String(e)))
@@ -349,10 +349,6 @@ export class ResidentAppState extends ChangeNotifier {
     if (this._alertController?.active != null) return;
     if (updates.takeAutoPrompt()) void showUpdateSheet(updates);
   }
-
-  private readonly _rebuild = () => {
-    if (!this._ended) this.notifyListeners();
-  };
 
   private _firstPage(): ReactNode {
     const session = this.app.session;
@@ -425,14 +421,14 @@ export function ResidentAppView({ app }: { app: ResidentApp }) {
   const mode = state.themeMode.value;
   useListenable(app.systemBrightness);
   useListenable(state.updateController);
-  useListenable(state.alertController);
   useEffect(() => state.afterFrame());
 
   const alertController = state.alertController;
-  const alertActive = state.alertActive;
   const coverShown = state.coverShown;
   const theme = buildResidentTheme(brightnessOf(mode, app.systemBrightness.value));
 
+  // Made here, not in the alert layers: when an alert comes or goes, these are
+  // the very same elements, and React leaves the pages beneath alone.
   const pageArea = (
     <div className="resident-page-area" style={fill}>
       <div style={fill} inert={coverShown} aria-hidden={coverShown || undefined}>
@@ -445,35 +441,65 @@ export function ResidentAppView({ app }: { app: ResidentApp }) {
       )}
     </div>
   );
+  const overlays = (
+    <>
+      <OverlayHost navigator={state.navigator} />
+      <ToastHost />
+    </>
+  );
 
   return (
     <div data-testid="app-root" style={{ position: 'fixed', inset: 0 }}>
       <ResidentThemeScope theme={theme} className="resident-app" style={fill}>
-        <div
-          className="resident-beneath-alert"
-          style={fill}
-          inert={alertActive}
-          aria-hidden={alertActive || undefined}
-        >
-          {app.frameBuilder({
-            session: app.session,
-            navigator: state.navigator,
-            updateController: state.updateController,
-            alertController,
-            alertActive,
-            themeMode: state.themeMode,
-            child: pageArea,
-          })}
-          <OverlayHost navigator={state.navigator} />
-          <ToastHost />
-        </div>
-        {alertActive && alertController && (
-          <div className="resident-alert-layer" style={{ position: 'fixed', inset: 0, zIndex: 3000 }}>
-            {app.alertScreenBuilder(alertController)}
-          </div>
-        )}
+        <AlertLayers state={state} pageArea={pageArea} overlays={overlays} />
       </ResidentThemeScope>
     </div>
+  );
+}
+
+/**
+ * The frame around the page area and, while an alert is presented, the alert
+ * screen over both. The only part of the root view that follows the alert
+ * controller; the page area and the overlays come in ready-made.
+ */
+function AlertLayers({
+  state,
+  pageArea,
+  overlays,
+}: {
+  state: ResidentAppState;
+  pageArea: ReactNode;
+  overlays: ReactNode;
+}) {
+  const app = state.app;
+  const alertController = state.alertController;
+  useListenable(alertController);
+  const alertActive = alertController?.active != null;
+  return (
+    <>
+      <div
+        className="resident-beneath-alert"
+        style={fill}
+        inert={alertActive}
+        aria-hidden={alertActive || undefined}
+      >
+        {app.frameBuilder({
+          session: app.session,
+          navigator: state.navigator,
+          updateController: state.updateController,
+          alertController,
+          alertActive,
+          themeMode: state.themeMode,
+          child: pageArea,
+        })}
+        {overlays}
+      </div>
+      {alertActive && alertController && (
+        <div className="resident-alert-layer" style={{ position: 'fixed', inset: 0, zIndex: 3000 }}>
+          {app.alertScreenBuilder(alertController)}
+        </div>
+      )}
+    </>
   );
 }
 

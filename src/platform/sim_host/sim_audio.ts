@@ -8,9 +8,49 @@ function contextCtor(): AudioContextCtor | null {
   return g.AudioContext ?? g.webkitAudioContext ?? null;
 }
 
+/** The user's first touches and keys: after one of them the page may play sound. */
+const GESTURES = ['pointerdown', 'keydown'] as const;
+
+type GestureTarget = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
+function gestureTarget(): GestureTarget | null {
+  const g = globalThis as Partial<GestureTarget>;
+  return typeof g.addEventListener === 'function' && typeof g.removeEventListener === 'function'
+    ? (g as GestureTarget)
+    : null;
+}
+
 export class SimAudio {
   private _ctx: AudioContext | null = null;
   private _siren: { osc: OscillatorNode; lfo: OscillatorNode; gain: GainNode } | null = null;
+  private _unlisten: (() => void) | null = null;
+
+  constructor() {
+    this._warmUpOnFirstGesture();
+  }
+
+  /**
+   * Starting the audio engine is slow (tens of milliseconds, more on a slow
+   * tablet): done in the task after the user's first touch or key, the first
+   * siren does not wait for it, and the page may play sound by then.
+   */
+  private _warmUpOnFirstGesture(): void {
+    const target = gestureTarget();
+    if (!target || !contextCtor()) return;
+    const onGesture = () => {
+      this._unlisten?.();
+      this._unlisten = null;
+      setTimeout(() => {
+        // A context made before any gesture (an early siren) was held silent until now.
+        if (this._ctx) void this._ctx.resume().catch(() => {});
+        else this._context();
+      }, 0);
+    };
+    for (const type of GESTURES) target.addEventListener(type, onGesture, { capture: true, passive: true });
+    this._unlisten = () => {
+      for (const type of GESTURES) target.removeEventListener(type, onGesture, { capture: true });
+    };
+  }
 
   private _context(): AudioContext | null {
     if (this._ctx) return this._ctx;

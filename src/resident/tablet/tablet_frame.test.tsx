@@ -133,6 +133,35 @@ describe('TabletFrame device status', () => {
   });
 });
 
+describe('TabletFrame clock', () => {
+  it('ticks every second and on each status read, redrawing neither its layers nor the page area', async () => {
+    let pageDraws = 0;
+    function Page() {
+      pageDraws++;
+      return null;
+    }
+    const alerts = new FakeAlerts();
+    alerts.bannerAlert = alert({ key: 'b1' });
+    const banner = vi.fn(() => null);
+    const s = setup({
+      alertController: alerts as unknown as AlertController,
+      renderQuakeBanner: banner,
+      children: <Page />,
+    });
+    const frame = screen.getByTestId('tablet-frame');
+    const clockNow = () => Number(frame.getAttribute('data-clock'));
+    const [draws, bannerDraws, start] = [pageDraws, banner.mock.calls.length, clockNow()];
+
+    act(() => vi.advanceTimersByTime(3_000));
+    expect(clockNow()).toBe(start + 3_000);
+    act(() => vi.advanceTimersByTime(400));
+    await act(async () => s.device.reads[0]!(onMains));
+    expect(clockNow()).toBe(start + 3_400);
+    expect(banner.mock.calls.length).toBe(bannerDraws + 1); // the status read's own redraw
+    expect(pageDraws).toBe(draws);
+  });
+});
+
 describe('TabletFrame touch sounds and power saving', () => {
   it('sends the touch-sound switch once per change of the sound setting', async () => {
     const s = setup();

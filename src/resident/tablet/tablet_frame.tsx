@@ -10,7 +10,7 @@
 
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppLifecycle } from '../../foundation/app_lifecycle';
-import type { Listenable, ValueNotifier } from '../../foundation/change_notifier';
+import { ValueNotifier, type Listenable } from '../../foundation/change_notifier';
 import { debugLog } from '../../foundation/debug_log';
 import type { Navigator } from '../../foundation/navigator';
 import { useListenable } from '../../foundation/use_listenable';
@@ -162,7 +162,10 @@ export function TabletFrame(props: TabletFrameProps) {
   });
 
   const [status, setStatus] = useState<DeviceStatus | null>(null);
-  const [clock, setClock] = useState(() => new Date());
+  // The clock value lives outside the frame's state: each tick reaches only
+  // what shows the time, never the frame's other layers or the page area.
+  // Anything of the frame that depends on the time reads it through `clock`.
+  const [clock] = useState(() => new ValueNotifier(new Date()));
 
   useListenable(session);
   useListenable(alertController);
@@ -199,14 +202,14 @@ export function TabletFrame(props: TabletFrameProps) {
         if (!mounted.current || seq !== readSeq.current) return;
         latest.current.deviceReporter?.observe(answer);
         setStatus(answer);
-        setClock(new Date());
+        clock.value = new Date();
       },
       (e: unknown) => {
         settle();
         debugLog('기기 상태 읽기 실패: ' + errorText(e));
       },
     );
-  }, []);
+  }, [clock]);
 
   const applyTouchSounds = useCallback(() => {
     const on = latest.current.displaySettings.soundEnabled;
@@ -229,9 +232,9 @@ export function TabletFrame(props: TabletFrameProps) {
     readStatus();
     statusTimer.current = setInterval(readStatus, STATUS_READ_MS);
     clockTimer.current = setInterval(() => {
-      if (mounted.current) setClock(new Date());
+      if (mounted.current) clock.value = new Date();
     }, CLOCK_TICK_MS);
-  }, [readStatus, stopPolling]);
+  }, [readStatus, stopPolling, clock]);
 
   useEffect(() => {
     mounted.current = true;
@@ -317,11 +320,20 @@ export function TabletFrame(props: TabletFrameProps) {
 
   const dismissBanner = useCallback(() => alertController?.dismissBanner(), [alertController]);
 
+  // The frame's element carries the clock value, written as it ticks, without a redraw.
+  const frameRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const write = () => frameRef.current?.setAttribute('data-clock', String(clock.value.getTime()));
+    write();
+    clock.addListener(write);
+    return () => clock.removeListener(write);
+  }, [clock]);
+
   return (
     <div
+      ref={frameRef}
       className="tablet-frame"
       data-testid="tablet-frame"
-      data-clock={clock.getTime()}
       onPointerDownCapture={onPointerDown}
       onPointerMoveCapture={() => activity.ping()}
       onWheelCapture={onWheel}
