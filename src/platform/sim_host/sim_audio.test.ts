@@ -5,6 +5,7 @@ import { SimAudio } from './sim_audio';
 class FakeAudioContext {
   static made = 0;
   static last: FakeAudioContext | null = null;
+  static oscillators = 0;
   state: AudioContextState = 'suspended';
   resumes = 0;
   readonly destination = {};
@@ -19,6 +20,7 @@ class FakeAudioContext {
     return Promise.resolve();
   }
   createOscillator() {
+    FakeAudioContext.oscillators++;
     return { type: '', frequency: { value: 0 }, connect: (n: unknown) => n, start() {}, stop() {} };
   }
   createGain() {
@@ -36,6 +38,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   FakeAudioContext.made = 0;
   FakeAudioContext.last = null;
+  FakeAudioContext.oscillators = 0;
   vi.stubGlobal('AudioContext', FakeAudioContext);
 });
 
@@ -57,6 +60,7 @@ describe('SimAudio start-up of the audio engine', () => {
     press();
     vi.runAllTimers();
     audio.startSiren();
+    vi.runAllTimers();
     expect(audio.sirenSounding).toBe(true);
     expect(FakeAudioContext.made).toBe(1);
   });
@@ -64,6 +68,7 @@ describe('SimAudio start-up of the audio engine', () => {
   it('lets a siren that came before any touch make the engine, and resumes it at the first touch', () => {
     const audio = new SimAudio();
     audio.startSiren();
+    vi.runAllTimers();
     expect(FakeAudioContext.made).toBe(1);
     const resumesBefore = FakeAudioContext.last!.resumes;
     press();
@@ -73,6 +78,25 @@ describe('SimAudio start-up of the audio engine', () => {
     expect(audio.sirenSounding).toBe(true);
   });
 
+  it('sounds from the call on but builds the siren only after the current task; a stop before then keeps it silent', () => {
+    const audio = new SimAudio();
+    audio.startSiren();
+    expect(audio.sirenSounding).toBe(true);
+    expect(FakeAudioContext.oscillators).toBe(0);
+    audio.stopSiren();
+    vi.runAllTimers();
+    expect([audio.sirenSounding, FakeAudioContext.oscillators]).toEqual([false, 0]);
+
+    audio.startSiren();
+    vi.runAllTimers();
+    expect([audio.sirenSounding, FakeAudioContext.oscillators]).toEqual([true, 2]);
+    audio.startSiren(); // already sounding: no second siren
+    vi.runAllTimers();
+    expect(FakeAudioContext.oscillators).toBe(2);
+    audio.stopSiren();
+    expect(audio.sirenSounding).toBe(false);
+  });
+
   it('stays silent without Web Audio, and touches change nothing', () => {
     vi.stubGlobal('AudioContext', undefined);
     const audio = new SimAudio();
@@ -80,6 +104,7 @@ describe('SimAudio start-up of the audio engine', () => {
     vi.runAllTimers();
     audio.startSiren();
     audio.chime();
+    vi.runAllTimers();
     expect(audio.sirenSounding).toBe(false);
   });
 });

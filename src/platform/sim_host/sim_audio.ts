@@ -20,10 +20,28 @@ function gestureTarget(): GestureTarget | null {
     : null;
 }
 
+type IdleScheduler = {
+  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/** Runs `run` once the page is idle (at the latest after 50 ms); returns its cancel. */
+function whenIdle(run: () => void): () => void {
+  const g = globalThis as IdleScheduler;
+  if (typeof g.requestIdleCallback === 'function' && typeof g.cancelIdleCallback === 'function') {
+    const id = g.requestIdleCallback(run, { timeout: 50 });
+    return () => g.cancelIdleCallback?.(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}
+
 export class SimAudio {
   private _ctx: AudioContext | null = null;
   private _siren: { osc: OscillatorNode; lfo: OscillatorNode; gain: GainNode } | null = null;
   private _unlisten: (() => void) | null = null;
+  /** Cancels the siren's start while it waits for the page to be idle. */
+  private _sirenDue: (() => void) | null = null;
 
   constructor() {
     this._warmUpOnFirstGesture();
@@ -31,8 +49,8 @@ export class SimAudio {
 
   /**
    * Starting the audio engine is slow (tens of milliseconds, more on a slow
-   * tablet): done in the task after the user's first touch or key, the first
-   * siren does not wait for it, and the page may play sound by then.
+   * tablet): done in the task after the user's first touch or key, the page
+   * is not held up for it when the first alert comes, and may play sound by then.
    */
   private _warmUpOnFirstGesture(): void {
     const target = gestureTarget();
@@ -66,12 +84,24 @@ export class SimAudio {
   }
 
   get sirenSounding(): boolean {
-    return this._siren !== null;
+    return this._siren !== null || this._sirenDue !== null;
   }
 
-  /** A rising and falling siren until stopSiren. */
+  /**
+   * A rising and falling siren until stopSiren. Its audio graph is built once
+   * the page is idle again (within 50 ms), so that the alert's first frame
+   * never waits for it: a real host sounds its siren beside the page, not on
+   * the page's thread.
+   */
   startSiren(): void {
-    if (this._siren) return;
+    if (this.sirenSounding || !contextCtor()) return;
+    this._sirenDue = whenIdle(() => {
+      this._sirenDue = null;
+      this._buildSiren();
+    });
+  }
+
+  private _buildSiren(): void {
     const ctx = this._context();
     if (!ctx) return;
     const osc = ctx.createOscillator();
@@ -91,6 +121,8 @@ export class SimAudio {
   }
 
   stopSiren(): void {
+    this._sirenDue?.();
+    this._sirenDue = null;
     const s = this._siren;
     this._siren = null;
     if (!s) return;
