@@ -1,16 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import type { HttpClient, HttpRequest } from '../../platform/http_client';
+import { answeringApi } from '../../test/answering_api';
 import { AppApi } from './app_api';
 import { AppApiException } from './app_api_errors';
 
-function apiAnswering(status: number, reply: string) {
-  const sent: HttpRequest[] = [];
-  const client: HttpClient = (request) => {
-    sent.push(request);
-    return Promise.resolve({ status, bytes: () => Promise.resolve(new TextEncoder().encode(reply)) });
-  };
-  return { api: new AppApi({ baseUrl: 'https://tervala.example', client }), sent };
-}
+const apiAnswering = (status: number, reply: string) => answeringApi(reply, { status });
 
 const OK = JSON.stringify({ ok: true });
 

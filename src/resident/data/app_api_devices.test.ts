@@ -1,21 +1,12 @@
 import { describe, expect, test } from 'vitest';
+import { answeringApi } from '../../test/answering_api';
 import { FormatError } from '../domain/json_read';
-import type { HttpClient, HttpRequest } from '../../platform/http_client';
-import { AppApi } from './app_api';
+import type { HttpRequest } from '../../platform/http_client';
 import { AppApiException } from './app_api_errors';
 
-const encoder = new TextEncoder();
-
 /** An AppApi whose every request gets the given status and body; `sent` collects the requests. */
-function apiAnswering(status: number, body: unknown) {
-  const sent: HttpRequest[] = [];
-  const client: HttpClient = async (req) => {
-    sent.push(req);
-    const text = typeof body === 'string' ? body : JSON.stringify(body);
-    return { status, bytes: async () => encoder.encode(text) };
-  };
-  return { api: new AppApi({ baseUrl: 'http://127.0.0.1:9', client }), sent };
-}
+const apiAnswering = (status: number, body: unknown) =>
+  answeringApi(body, { status, baseUrl: 'http://127.0.0.1:9' });
 
 const bodyOf = (req: HttpRequest | undefined) => JSON.parse(req?.body ?? 'null') as unknown;
 const pathOf = (req: HttpRequest | undefined) => req?.url.replace('http://127.0.0.1:9', '');

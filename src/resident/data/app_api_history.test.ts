@@ -1,18 +1,7 @@
 import { expect, test } from 'vitest';
-import type { HttpClient, HttpRequest } from '../../platform/http_client';
-import { AppApi } from './app_api';
+import { answeringApi } from '../../test/answering_api';
 
-function apiAnswering(reply: unknown) {
-  const sent: HttpRequest[] = [];
-  const client: HttpClient = (request) => {
-    sent.push(request);
-    return Promise.resolve({
-      status: 200,
-      bytes: () => Promise.resolve(new TextEncoder().encode(JSON.stringify(reply))),
-    });
-  };
-  return { api: new AppApi({ baseUrl: 'https://tervala.example', client }), sent };
-}
+const apiAnswering = (reply: unknown) => answeringApi(reply);
 
 test('alertHistory keeps the readable items of GET /api/app/alert-history in reply order', async () => {
   const { api, sent } = apiAnswering({

@@ -1,22 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import type { HttpClient, HttpRequest } from '../../platform/http_client';
+import { answeringApi } from '../../test/answering_api';
 import { EmergencyCard, EmergencyContact } from '../domain/prep';
-import { AppApi } from './app_api';
 
-/** A client that answers every request with one reply object and records what it was sent. */
-function apiAnswering(reply: unknown) {
-  const sent: HttpRequest[] = [];
-  const client: HttpClient = (request) => {
-    sent.push(request);
-    return Promise.resolve({
-      status: 200,
-      bytes: () => Promise.resolve(new TextEncoder().encode(JSON.stringify(reply))),
-    });
-  };
-  const api = new AppApi({ baseUrl: 'https://tervala.example', client });
-  api.token = 'secret-token';
-  return { api, sent };
-}
+const apiAnswering = (reply: unknown) => answeringApi(reply, { token: 'secret-token' });
 
 describe('video, card and shelter calls', () => {
   test('diruz reads the video list from GET /api/app/diruz', async () => {

@@ -1,17 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import type { HttpClient, HttpRequest } from '../../platform/http_client';
-import { AppApi } from './app_api';
+import { answeringApi } from '../../test/answering_api';
+import type { HttpRequest } from '../../platform/http_client';
 
-const encoder = new TextEncoder();
-
-function apiAnswering(body: unknown) {
-  const sent: HttpRequest[] = [];
-  const client: HttpClient = async (req) => {
-    sent.push(req);
-    return { status: 200, bytes: async () => encoder.encode(JSON.stringify(body)) };
-  };
-  return { api: new AppApi({ baseUrl: 'http://127.0.0.1:9', client }), sent };
-}
+const apiAnswering = (body: unknown) => answeringApi(body, { baseUrl: 'http://127.0.0.1:9' });
 
 const pathOf = (req: HttpRequest | undefined) => req?.url.replace('http://127.0.0.1:9', '');
 
