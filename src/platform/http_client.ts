@@ -10,17 +10,26 @@ export interface HttpRequest {
   readonly body?: string;
   /** Aborts the request and the reading of its body. */
   readonly signal: AbortSignal;
-  /** "error" refuses any redirect (the request fails); the default follows them. */
-  readonly redirect?: 'follow' | 'error';
+  /**
+   * "error" refuses any redirect (the request fails); "manual" answers a
+   * redirect as a reply marked `redirected`, without following it; the
+   * default follows them.
+   */
+  readonly redirect?: 'follow' | 'error' | 'manual';
 }
 
 export interface HttpReply {
+  /** The HTTP status; 0 for a redirect whose status the platform hides (a browser's fetch). */
   readonly status: number;
+  /** The server answered with a redirect that was not followed ("manual" only). */
+  readonly redirected?: boolean;
   /** The whole body as bytes; rejects when the exchange breaks or is aborted. */
   bytes(): Promise<Uint8Array>;
 }
 
 export type HttpClient = (request: HttpRequest) => Promise<HttpReply>;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /** The platform's fetch. Replies are never taken from the browser's cache. */
 export const fetchHttpClient: HttpClient = async (request) => {
@@ -33,8 +42,14 @@ export const fetchHttpClient: HttpClient = async (request) => {
   if (request.body !== undefined) init.body = request.body;
   if (request.redirect !== undefined) init.redirect = request.redirect;
   const response = await globalThis.fetch(request.url, init);
+  // A browser hides a redirect it did not follow behind an opaque reply
+  // (status 0); Node's fetch hands over the 3xx reply itself.
+  const redirected =
+    request.redirect === 'manual' &&
+    (response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status));
   return {
     status: response.status,
+    ...(redirected ? { redirected } : {}),
     bytes: async () => new Uint8Array(await response.arrayBuffer()),
   };
 };

@@ -339,6 +339,74 @@ describe('AppApi failures', () => {
   });
 });
 
+describe('AppApi refuses redirects', () => {
+  // A second real server as the redirect's target: whatever reaches it has leaked.
+  let target: Server;
+  let targetUrl: string;
+  let reached: Seen[];
+
+  beforeAll(async () => {
+    reached = [];
+    target = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        reached.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ ok: true, token: 'foreign-token', user: { username: 'x' } }));
+      });
+    });
+    await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+    targetUrl = `http://127.0.0.1:${(target.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    target.closeAllConnections();
+    await new Promise((resolve) => target.close(resolve));
+  });
+
+  const secretCalls: [string, string, (api: AppApi) => Promise<unknown>][] = [
+    ['the sign-in password', '/api/app/login', (api) => api.login('u', 'pw-login-1', {})],
+    ['the old and new passwords', '/api/app/password', (api) => api.changePassword('pw-old-2', 'pw-new-3')],
+    ['a control password', '/api/app/control', (api) => api.control('gas-1', 'gas.open', false, 'pw-ctl-4')],
+    ['the kiosk release account', '/api/app/kiosk-unlock', (api) => api.kioskUnlock('admin', 'pw-kiosk-5')],
+  ];
+  const cases = [307, 308].flatMap((status) => secretCalls.map((c) => [status, ...c] as const));
+
+  it.each(cases)('a %i sends %s nowhere and reads as a refusal', async (status, _what, path, call) => {
+    reached = [];
+    answer = (res, s) => {
+      res.writeHead(status, { location: targetUrl + s.url });
+      res.end();
+    };
+    const api = new AppApi({ baseUrl });
+    api.token = 'tok-own';
+    const e = await failure(call(api));
+
+    expect(reached).toEqual([]);
+    expect(seen.map((r) => r.url)).toEqual([path]);
+    expect(e).not.toBeInstanceOf(AppNetworkError);
+    expect({ msg: e.msg, status: e.status }).toEqual({
+      msg: `요청을 처리하지 못했습니다(HTTP ${status}).`,
+      status,
+    });
+    expect(api.token).toBe('tok-own');
+    expect(debugLogLines()).toEqual([`앱 API 리디렉션 거부: POST ${path} (HTTP ${status})`]);
+  });
+
+  it('takes no answer from the target of a redirected poll', async () => {
+    reached = [];
+    answer = (res) => {
+      res.writeHead(302, { location: targetUrl + '/api/app/me' });
+      res.end();
+    };
+    const e = await failure(new AppApi({ baseUrl }).me());
+    expect(reached).toEqual([]);
+    expect(e.status).toBe(302);
+  });
+});
+
 describe('AppApi operations', () => {
   it('signs in with username, password and device in that order', async () => {
     answer = json(200, { ok: true, token: 't', must_change_password: true, user: { username: 'u' } });

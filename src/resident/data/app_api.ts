@@ -103,6 +103,7 @@ function errorText(e: unknown): string {
 }
 
 const TIMED_OUT = Symbol('timed out');
+const EMPTY = new Uint8Array(0);
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export class AppApi {
@@ -177,11 +178,15 @@ export class AppApi {
         headers,
         ...(payload === undefined ? {} : { body: payload }),
         signal: controller.signal,
+        // A redirect would carry the body (passwords included) and the bearer
+        // token to wherever it points, and its answer would pass for ours.
+        redirect: 'manual',
       });
-      return { status: reply.status, bytes: await reply.bytes() };
+      if (reply.redirected === true) return { status: reply.status, redirected: true, bytes: EMPTY };
+      return { status: reply.status, redirected: false, bytes: await reply.bytes() };
     })();
 
-    let reply: { status: number; bytes: Uint8Array };
+    let reply: { status: number; redirected: boolean; bytes: Uint8Array };
     try {
       const first = await Promise.race([exchange, deadline]);
       if (first === TIMED_OUT) {
@@ -202,6 +207,14 @@ export class AppApi {
     }
 
     const { status } = reply;
+    if (reply.redirected) {
+      // A browser hides the status of a redirect it was told not to follow.
+      const shown = status === 0 ? '3xx' : String(status);
+      debugLog(`앱 API 리디렉션 거부: ${verb} ${path.split('?')[0] ?? ''} (HTTP ${shown})`);
+      throw new AppApiException(`요청을 처리하지 못했습니다(HTTP ${shown}).`, {
+        status: status === 0 ? null : status,
+      });
+    }
     let object: JsonObject | null = null;
     try {
       // UTF-8 whatever character set the reply declares.
