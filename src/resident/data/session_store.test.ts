@@ -25,6 +25,26 @@ describe('SessionStore', () => {
     expect(await store.readToken()).toBe('tok-plain');
   });
 
+  it.each([
+    ['the same token', 'tok-a', 'tok-a', 'tok-a'],
+    ['an older build signed in again after this one', 'tok-a', 'tok-b', 'tok-b'],
+    ['an empty plain entry', 'tok-a', '', 'tok-a'],
+  ])('leaves no plain token behind beside a sealed one: %s', async (_, sealed, plain, want) => {
+    const { prefs, secure, store } = setup({ [PLAIN_TOKEN_PREF]: plain });
+    secure.values.set(TOKEN_KEY, sealed);
+    expect(await store.readToken()).toBe(want);
+    expect(secure.values.get(TOKEN_KEY)).toBe(want);
+    expect(prefs.containsKey(PLAIN_TOKEN_PREF)).toBe(false);
+  });
+
+  it('drops a plain token left from an older build when a new sign-in is sealed', async () => {
+    const { prefs, secure, store } = setup({ [PLAIN_TOKEN_PREF]: 'tok-old' });
+    await store.writeToken('tok-new');
+    expect(prefs.containsKey(PLAIN_TOKEN_PREF)).toBe(false);
+    expect(await store.readToken()).toBe('tok-new');
+    expect(secure.values.get(TOKEN_KEY)).toBe('tok-new');
+  });
+
   it('keeps the plain token when the secure store refuses it, and says the store is unavailable', async () => {
     const { prefs, secure, store } = setup({ [PLAIN_TOKEN_PREF]: 'tok-plain' });
     secure.fail.write = true;

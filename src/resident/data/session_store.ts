@@ -54,21 +54,28 @@ export class SessionStore {
 
   /**
    * The stored token, or none. A token that an older build left in the plain
-   * preference is moved into the secure store first; the plain copy is removed
-   * only once the secure store holds it.
+   * preference never stays there: it is moved into the secure store when it is
+   * the newer one, and removed in every case, but only once the secure store
+   * holds the token that this returns.
    */
   async readToken(): Promise<string | null> {
-    const sealed = await this._secure(() => this.secureStore.read(TOKEN_KEY));
-    if (sealed !== null && sealed !== '') return sealed;
-    const plain = this.prefs.getString(PLAIN_TOKEN_PREF);
-    if (plain === null || plain === '') return null;
-    await this._secure(() => this.secureStore.write(TOKEN_KEY, plain));
+    const stored = await this._secure(() => this.secureStore.read(TOKEN_KEY));
+    const sealed = stored === '' ? null : stored;
+    if (!this.prefs.containsKey(PLAIN_TOKEN_PREF)) return sealed;
+    const plain = this.prefs.getString(PLAIN_TOKEN_PREF) ?? '';
+    // This build removes the plain entry whenever it reads or writes the token,
+    // so a plain token that differs from the sealed one was written later, by an
+    // older build the tablet went back to in between: it is the newer sign-in.
+    const newer = plain !== '' && plain !== sealed;
+    if (newer) await this._secure(() => this.secureStore.write(TOKEN_KEY, plain));
     await this.prefs.remove(PLAIN_TOKEN_PREF);
-    return plain;
+    return newer ? plain : sealed;
   }
 
+  /** Seals the token; a plain copy that an older build left is stale from now on and goes. */
   async writeToken(token: string): Promise<void> {
     await this._secure(() => this.secureStore.write(TOKEN_KEY, token));
+    await this.prefs.remove(PLAIN_TOKEN_PREF);
   }
 
   /** The cached user; none when missing, not JSON or not an object. */
