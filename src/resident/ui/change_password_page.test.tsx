@@ -107,7 +107,17 @@ describe('ChangePasswordPage', () => {
     const eyes = screen.getAllByRole('button', { name: '비밀번호 보기' });
     expect(eyes).toHaveLength(3);
     await user.click(eyes[2]!);
-    for (const f of fields) expect(f).toHaveAttribute('type', 'text');
+    for (const f of fields) {
+      expect(f).toHaveAttribute('type', 'text');
+      expect(f).toHaveAttribute('spellcheck', 'false');
+      expect(f).toHaveAttribute('autocorrect', 'off');
+      expect(f).toHaveAttribute('autocapitalize', 'none');
+    }
+    expect(fields.map((f) => f.getAttribute('autocomplete'))).toEqual([
+      'current-password',
+      'new-password',
+      'new-password',
+    ]);
     expect(screen.getAllByRole('button', { name: '비밀번호 숨기기' })).toHaveLength(3);
 
     await act(async () => pending.resolve());

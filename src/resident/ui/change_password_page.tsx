@@ -115,6 +115,7 @@ export function ChangePasswordPage({ session, forced }: ChangePasswordPageProps)
               label={forced ? '임시 비밀번호' : '지금 비밀번호'}
               value={current}
               onChange={setCurrent}
+              password="current"
               obscure={obscure}
               disabled={busy}
               suffix={toggle}
@@ -125,6 +126,7 @@ export function ChangePasswordPage({ session, forced }: ChangePasswordPageProps)
               label="새 비밀번호(8자 이상)"
               value={next}
               onChange={setNext}
+              password="new"
               obscure={obscure}
               disabled={busy}
               inputRef={newRef}
@@ -136,6 +138,7 @@ export function ChangePasswordPage({ session, forced }: ChangePasswordPageProps)
               label="새 비밀번호 확인"
               value={confirm}
               onChange={setConfirm}
+              password="new"
               obscure={obscure}
               disabled={busy}
               inputRef={confirmRef}

@@ -83,6 +83,11 @@ describe('LoginPage', () => {
     expect(pwField()).toHaveAttribute('type', 'password');
     await user.click(screen.getByRole('button', { name: '비밀번호 보기' }));
     expect(pwField()).toHaveAttribute('type', 'text');
+    // Shown, it is still a password: no keyboard learns or rewrites it.
+    expect(pwField()).toHaveAttribute('spellcheck', 'false');
+    expect(pwField()).toHaveAttribute('autocorrect', 'off');
+    expect(pwField()).toHaveAttribute('autocapitalize', 'none');
+    expect(pwField()).toHaveAttribute('autocomplete', 'current-password');
     expect(screen.getByRole('button', { name: '비밀번호 숨기기' })).toBeEnabled();
 
     await act(async () => pending.resolve());

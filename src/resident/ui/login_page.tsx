@@ -132,12 +132,12 @@ export function LoginPage<U extends UpdateLevelSource>({
               name="password"
               value={password}
               onChange={setPassword}
+              password="current"
               obscure={obscure}
               disabled={busy}
               inputRef={passwordRef}
               prefixIcon={<LockIcon size={24} />}
               suffix={<ObscureToggle obscure={obscure} onToggle={() => setObscure((o) => !o)} />}
-              autoComplete="current-password"
               enterKeyHint="done"
               onEnter={() => void submit()}
             />

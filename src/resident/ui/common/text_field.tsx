@@ -5,6 +5,11 @@ export interface TextFieldProps {
   label: string;
   value: string;
   onChange: (value: string) => void;
+  /**
+   * A password field: "current" for a password the resident already has, "new"
+   * for one being chosen. It stays a password field when it is revealed.
+   */
+  password?: 'current' | 'new';
   /** Dots in place of the text. */
   obscure?: boolean;
   disabled?: boolean;
@@ -26,11 +31,12 @@ export function TextField({
   label,
   value,
   onChange,
+  password,
   obscure = false,
   disabled = false,
   prefixIcon,
   suffix,
-  autoComplete = 'off',
+  autoComplete,
   enterKeyHint,
   onEnter,
   inputRef,
@@ -44,8 +50,11 @@ export function TextField({
     e.preventDefault();
     onEnter();
   };
-  // Obscured text gets no spelling help either, so no typed character is rewritten.
-  const plain = autoCorrect && !obscure;
+  // A password gets no spelling help even while it shows: the keyboard would
+  // learn it, and a rewritten character would make it another password.
+  const plain = autoCorrect && !obscure && password === undefined;
+  const complete =
+    password === 'new' ? 'new-password' : (autoComplete ?? (password ? 'current-password' : 'off'));
   return (
     <div className="qor-field" data-disabled={disabled}>
       {prefixIcon !== undefined ? (
@@ -63,7 +72,7 @@ export function TextField({
           value={value}
           placeholder=" "
           disabled={disabled}
-          autoComplete={autoComplete}
+          autoComplete={complete}
           autoCorrect={plain ? 'on' : 'off'}
           autoCapitalize="none"
           spellCheck={plain}
