@@ -2,7 +2,10 @@
 // administrator and the tests read it) and echoed to the console only in
 // development builds, with the build flag VITE_DEBUG_LOG=1, or when the
 // platform switches it on (the page's "tervala.debug_log" flag). Callers never
-// hand it a token or a password; the redaction below is only a safety net.
+// hand it a token or a password; the redaction of every line (the rules that
+// the simulated host's record shares) is only a safety net.
+
+import { redactSecrets } from './redact';
 
 const CAPACITY = 300;
 
@@ -15,13 +18,7 @@ function echoEnabled(): boolean {
   return Boolean(import.meta.env.DEV) || import.meta.env.VITE_DEBUG_LOG === '1';
 }
 
-const BEARER = /\b(Bearer)\s+[A-Za-z0-9\-._~+/=]+/gi;
-const SECRET_FIELD = /("(?:token|password|access_token|secret)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
-
-/** Masks bearer credentials and JSON secret fields in a text. */
-export function redactSecrets(text: string): string {
-  return text.replace(BEARER, '$1 <redacted>').replace(SECRET_FIELD, '$1"<redacted>"');
-}
+export { redactSecrets };
 
 /** Writes one diagnostic line. */
 export function debugLog(message: string): void {

@@ -32,6 +32,24 @@ describe('SimHost records', () => {
   });
 });
 
+describe('SimHost records device secrets', () => {
+  it('masks the secrets of a device command path and of texts it was handed', async () => {
+    const host = new SimHost({ document });
+    const cmnd = encodeURIComponent('Backlog WebPassword web-pw-2; MqttPassword mq-pw-3; SSId1 home');
+    const path = `/cm?user=admin&password=web-pw-1&cmnd=${cmnd}`;
+    await host.invoke(CHANNELS.plug, 'apGet', { path, timeoutMs: 5000 }).catch(() => null);
+    await host
+      .invoke(CHANNELS.device, 'log', { text: '{"new_password":"np-4","web_password":"wp-5"}' })
+      .catch(() => null);
+    expect(JSON.stringify(host.calls)).not.toMatch(/web-pw-1|web-pw-2|mq-pw-3|np-4|wp-5/);
+    const recorded = host.callsOf(CHANNELS.plug, 'apGet')[0]!.args as { path: string; timeoutMs: number };
+    expect(recorded.timeoutMs).toBe(5000);
+    expect(decodeURIComponent(recorded.path)).toBe(
+      '/cm?user=admin&password=<redacted>&cmnd=Backlog WebPassword <redacted>; MqttPassword <redacted>; SSId1 home',
+    );
+  });
+});
+
 describe('SimHost device channel', () => {
   it('reports the battery and Wi-Fi states that tests set', async () => {
     const host = new SimHost({ document });

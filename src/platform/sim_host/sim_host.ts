@@ -2,6 +2,7 @@ import { ShellEvents, type PlatformBridge, type ShellEvent } from '../bridge';
 import { MissingPluginError, PlatformError } from '../errors';
 import { deliverHostCall } from '../method_channel';
 import { debugLogLines } from '../../foundation/debug_log';
+import { redactValue } from '../../foundation/redact';
 import type { SecureStore } from '../secure_store';
 import { alertChannel, initialAlertState, type SimAlertState } from './sim_alert';
 import { SimAudio } from './sim_audio';
@@ -25,7 +26,7 @@ export const CHANNELS = {
 export interface HostCall {
   readonly channel: string;
   readonly method: string;
-  /** The arguments as received, with every secret replaced by "<redacted>". */
+  /** The arguments as received, every secret (by name, or in a path's query) replaced by "<redacted>". */
   readonly args: unknown;
   readonly at: number;
 }
@@ -37,20 +38,8 @@ type Override =
 
 type Handler = (method: string, args: Record<string, unknown>) => unknown;
 
-const SECRET_KEY = /token|password|passwd|secret|credential|passphrase|psk/i;
-
-/** A deep copy in which the value of every secret-looking key (other than null) reads "<redacted>". */
-export function redactArgs(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(redactArgs);
-  if (typeof v === 'object' && v !== null) {
-    const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) {
-      out[k] = SECRET_KEY.test(k) && x !== null && x !== undefined ? '<redacted>' : redactArgs(x);
-    }
-    return out;
-  }
-  return v;
-}
+/** A deep copy in which every secret reads "<redacted>": by name, and inside texts (command paths). */
+export const redactArgs = redactValue;
 
 const key = (channel: string, method: string) => channel + '#' + method;
 
