@@ -193,6 +193,26 @@ function corsHeaders(req) {
   };
 }
 
+// The development door takes orders only from the tools on this machine: a
+// JSON body (a web page elsewhere can send text/plain without asking), a Host
+// naming this server's own loopback address (a rebound name is refused), and
+// no Origin but its own.
+function doorRefusal(req) {
+  const port = req.socket.localPort;
+  const own = ['127.0.0.1', 'localhost', '[::1]'].map((name) => `${name}:${port}`);
+  const host = String(req.headers.host ?? '').toLowerCase();
+  if (!own.includes(host)) return { status: 403, msg: 'development door: foreign Host' };
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `http://${host}`) {
+    return { status: 403, msg: 'development door: foreign Origin' };
+  }
+  const type = String(req.headers['content-type'] ?? '');
+  if (req.method !== 'GET' && !/^application\/json\s*(;|$)/i.test(type)) {
+    return { status: 415, msg: 'development door: application/json only' };
+  }
+  return null;
+}
+
 /**
  * The stand-in server.
  * @param {{ state: import('./state.mjs').DemoState, door?: boolean, log?: (line: string) => void,
@@ -237,6 +257,12 @@ export async function createDevServer({ state, door = false, log = () => {}, sta
       }
       await serveStatic(root, pathname, res);
       return res.statusCode;
+    }
+
+    const refusal = route.pattern.startsWith('/__door/') ? doorRefusal(req) : null;
+    if (refusal !== null) {
+      sendJson(res, refusal.status, { ok: false, msg: refusal.msg });
+      return refusal.status;
     }
 
     try {

@@ -1,4 +1,5 @@
 // The stand-in server as the app's own client meets it.
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppApi } from '../src/resident/data/app_api';
 import { AppApiException, AppUnauthorized } from '../src/resident/data/app_api_errors';
@@ -20,8 +21,25 @@ async function stop(s) {
 }
 
 async function door(baseUrl, path, body) {
-  const res = await fetch(baseUrl + path, { method: 'POST', body: JSON.stringify(body ?? {}) });
+  const res = await fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
   return { status: res.status, json: await res.json() };
+}
+
+/** A raw request, so that a test can send any Host header. */
+function rawPost(baseUrl, path, headers, body) {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ hostname, port, path, method: 'POST', headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 const thrown = (p) =>
@@ -122,6 +140,38 @@ describe('stand-in server', () => {
     expect(homeB.household?.id).not.toBe(homeA.household?.id);
     expect(homeB.hub?.status).toBe('connected');
     expect(homeB.devices.find((d) => d.id === 'light-1')?.lastAction?.state).toBe('on');
+  });
+
+  it('takes door orders only as JSON, for its own loopback Host and from no foreign Origin', async () => {
+    const own = new URL(s.baseUrl).host;
+    const json = { 'content-type': 'application/json' };
+    const body = JSON.stringify({ must_change_password: false });
+    const cases = [
+      ['a text/plain body, as any web page may send', { 'content-type': 'text/plain', host: own }, 415],
+      ['no content type', { host: own }, 415],
+      ['a foreign Origin', { ...json, host: own, origin: 'http://evil.example' }, 403],
+      ['a look-alike Origin', { ...json, host: own, origin: `http://${own}.evil.example` }, 403],
+      ['a foreign Host (a rebound name)', { ...json, host: `evil.example:${new URL(s.baseUrl).port}` }, 403],
+      ['its own name on another port', { ...json, host: '127.0.0.1:1' }, 403],
+    ];
+    const before = s.state.accounts.size;
+    for (const [what, headers, status] of cases) {
+      expect(await rawPost(s.baseUrl, '/__door/household', headers, body), what).toBe(status);
+    }
+    expect(s.state.accounts.size).toBe(before);
+    const foreignGet = await fetch(s.baseUrl + '/__door/household?username=demo', {
+      headers: { origin: 'http://evil.example' },
+    });
+    expect(foreignGet.status).toBe(403);
+
+    for (const headers of [
+      { ...json, host: own },
+      { ...json, host: `localhost:${new URL(s.baseUrl).port}` },
+      { 'content-type': 'application/json; charset=utf-8', host: own, origin: `http://${own}` },
+    ]) {
+      expect(await rawPost(s.baseUrl, '/__door/household', headers, body)).toBe(200);
+    }
+    expect(s.state.accounts.size).toBe(before + 3);
   });
 
   it('answers unknown API paths and release files with a readable 404, not the app page', async () => {

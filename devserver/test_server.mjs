@@ -1,6 +1,6 @@
 // The stand-in server as the route tests start it: a fresh demo complex with
 // the development door, on a free port of its own, for the tests of one file.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { createDevServer } from './server.mjs';
 import { DemoState } from './state.mjs';
 
@@ -27,6 +27,13 @@ export function useDemoServer() {
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       return { status: res.status, json: await res.json() };
+    },
+
+    /** One development-door order (a JSON POST, as the door takes them); gives the reply's body. */
+    async door(path, body = {}) {
+      const { status, json } = await demo.call('POST', path, { body });
+      expect(status, `${path} ${JSON.stringify(json)}`).toBe(200);
+      return json;
     },
 
     /** A new household made through the door (no password change due), signed in. */

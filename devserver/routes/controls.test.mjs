@@ -7,11 +7,7 @@ import { useDemoServer } from '../test_server.mjs';
 
 const demo = useDemoServer();
 
-async function door(path, body) {
-  const res = await fetch(demo.base + path, { method: 'POST', body: JSON.stringify(body) });
-  expect(res.status).toBe(200);
-  return res.json();
-}
+const door = (path, body) => demo.door(path, body);
 
 /** A fresh household signed in, and a controller that polls fast enough for a test. */
 async function signedIn({ resultTimeoutMs = 3000 } = {}) {

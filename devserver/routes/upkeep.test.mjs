@@ -5,11 +5,7 @@ import { useDemoServer } from '../test_server.mjs';
 
 const demo = useDemoServer();
 
-async function door(path, body) {
-  const res = await fetch(demo.base + path, { method: 'POST', body: JSON.stringify(body) });
-  expect(res.status).toBe(200);
-  return res.json();
-}
+const door = (path, body) => demo.door(path, body);
 
 async function signedIn() {
   const household = await door('/__door/household', { must_change_password: false });
