@@ -13,6 +13,7 @@ import { SheltersNear } from '../domain/shelters';
 import { communityNoticesOf, type CommunityNoticesReply } from '../domain/community';
 import { evacPlaceResultOf, type EvacPlaceResult } from '../domain/evac_place';
 import { FormatError, isFormatError, isJsonObject, type JsonObject } from '../domain/json_read';
+import { parseJsonSource, sourceObjectOf } from '../domain/json_source';
 import { AppAlert, AppUser, HomeSnapshot, LoginResult } from '../domain/records';
 import { AlertActionsSnapshot } from '../domain/alert_actions';
 import { alertHistoryItemsOf, type AlertHistoryItem } from '../domain/alert_history';
@@ -154,7 +155,12 @@ export class AppApi {
    * exception types. A body that cannot be encoded (a programming error)
    * throws as it is.
    */
-  private async _send(method: string, path: string, body?: JsonObject): Promise<ReplyObject> {
+  private async _send(
+    method: string,
+    path: string,
+    body?: JsonObject,
+    decode: (text: string) => unknown = JSON.parse,
+  ): Promise<ReplyObject> {
     const verb = method === 'GET' || method === 'PUT' ? method : 'POST';
     const headers: Record<string, string> = { Accept: 'application/json' };
     let payload: string | undefined;
@@ -215,11 +221,10 @@ export class AppApi {
         status: status === 0 ? null : status,
       });
     }
-    let object: JsonObject | null = null;
+    let object: JsonObject | null;
     try {
       // UTF-8 whatever character set the reply declares.
-      const value: unknown = JSON.parse(utf8.decode(reply.bytes));
-      if (isJsonObject(value)) object = value;
+      object = sourceObjectOf(decode(utf8.decode(reply.bytes)));
     } catch {
       object = null;
     }
@@ -512,10 +517,14 @@ export class AppApi {
     });
   }
 
-  /** GET the release manifest; none when no release is published (a 404, readable or not). */
+  /**
+   * GET the release manifest; none when no release is published (a 404, readable
+   * or not). Read from its source text: a number written with a fraction comes
+   * back as a JsonReal, never as an integer.
+   */
   async latestRelease(): Promise<ReplyObject | null> {
     try {
-      return await this._send('GET', this.releasePath + '/latest.json');
+      return await this._send('GET', this.releasePath + '/latest.json', undefined, parseJsonSource);
     } catch (e) {
       if (e instanceof AppApiException && e.status === 404) return null;
       throw e;

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { answeringApi } from '../../test/answering_api';
 import { AppApi } from './app_api';
 import { AppApiException } from './app_api_errors';
+import { JsonReal } from '../domain/json_source';
 
 const apiAnswering = (status: number, reply: string) => answeringApi(reply, { status });
 
@@ -53,6 +54,12 @@ describe('the release manifest', () => {
     const { api, sent } = apiAnswering(200, JSON.stringify({ ok: true, version: '1.2.0' }));
     expect(await api.latestRelease()).toMatchObject({ version: '1.2.0' });
     expect(sent[0]?.url).toBe('https://tervala.example/app/tablet/latest.json');
+  });
+
+  test('keeps a number written with a fraction apart from an integer', async () => {
+    const reply = await apiAnswering(200, '{"ok": true, "build": 12.0, "size": 5}').api.latestRelease();
+    expect(reply?.['build']).toEqual(new JsonReal(12));
+    expect(reply?.['size']).toBe(5);
   });
 
   test.each([
