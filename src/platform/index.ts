@@ -7,6 +7,9 @@ import { browserBackSource, shellBackSource, type BackSource } from './back_butt
 import type { PlatformBridge } from './bridge';
 import { createCapacitorBridge } from './capacitor_bridge';
 import { setPlatformBridge } from './method_channel';
+import { setCacheFileStore } from './file_store';
+import { CapacitorFileStore } from './file_store_capacitor';
+import { OpfsFileStore } from './file_store_opfs';
 import { createLocalPreferenceStore, type PreferenceStore } from './prefs';
 import { WebCryptoSecureStore, type SecureStore } from './secure_store';
 import { SimHost, type TervalaHostApi } from './sim_host/sim_host';
@@ -61,6 +64,8 @@ export function createPlatform(win: Window = window): Platform {
     : new SimHost({ document: win.document, deviceId: simDeviceId(win.localStorage) });
   const bridge: PlatformBridge = simHost ?? createCapacitorBridge();
   setPlatformBridge(bridge);
+  // The application's cache directory: native files in the shell, the page's private file system elsewhere.
+  setCacheFileStore(native ? new CapacitorFileStore() : new OpfsFileStore('cache'));
 
   const lifecycle = new AppLifecycle();
   lifecycle.attachVisibility(win.document);
