@@ -75,7 +75,7 @@ export interface ResidentAppEnv {
   readonly onBack?: BackSource;
   /** The system's light or dark preference, for the theme mode that follows it. */
   readonly systemBrightness?: ValueNotifier<Brightness>;
-  /** Replaces the stand-in update controller (tests). */
+  /** Replaces the update controller (tests). */
   readonly updateControllerFactory?: UpdateControllerFactory;
 }
 
@@ -173,6 +173,7 @@ export class ResidentApp {
           buildNumberOf(pkg.buildNumber),
           pkg.packageName,
           pkg.version,
+          { lifecycle: env.lifecycle },
         ));
     return new ResidentApp({
       prefs,

@@ -40,7 +40,7 @@ export async function showUpdateSheet(updateController: UpdateController): Promi
   await showBottomSheet<void>(
     (close) => (
       <div data-testid="update-sheet">
-        <p>앱 업데이트 · 지금 {updateController.runningVersion}</p>
+        <p>앱 업데이트 · 지금 {updateController.currentVersion}</p>
         <button type="button" onClick={() => close()}>
           닫기
         </button>
@@ -56,7 +56,7 @@ export function UpdateCard({ updateController }: { updateController: UpdateContr
   return (
     <section className="qor-info-card" data-testid="update-card">
       <h3 className="qor-title-medium">앱 업데이트</h3>
-      <p className="qor-body-medium">{'지금 ' + updateController.runningVersion + ' · 최신 -'}</p>
+      <p className="qor-body-medium">{'지금 ' + updateController.currentVersion + ' · 최신 -'}</p>
     </section>
   );
 }
