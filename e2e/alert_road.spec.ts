@@ -73,6 +73,13 @@ async function queue(road: Road, body: { kind?: string; of?: string; alert?: obj
   expect(res.status(), await res.text()).toBe(200);
 }
 
+/** Queues several messages at once: the next poll carries them all. */
+async function queueAll(road: Road, bodies: { kind?: string; of?: string; alert?: object }[]) {
+  const messages = bodies.map((b) => ({ ...b, alert: { ts: road.nextTs(), ...b.alert } }));
+  const res = await road.request.post('/__door/alert', { data: { username: road.h.username, messages } });
+  expect(res.status(), await res.text()).toBe(200);
+}
+
 async function acksOf(road: Road) {
   const res = await road.request.get(`/__door/alert-acks?username=${encodeURIComponent(road.h.username)}`);
   return ((await res.json()) as { acks: { key: string; status: string }[] }).acks.map((a) => ({
@@ -201,6 +208,46 @@ test('a cancel releases the screen, which closes itself 10 s later or at once on
     await expect(page.getByTestId('alert-screen')).toHaveCount(0);
   }
   expect((await page.evaluate(() => window.__tervalaHost!.state())).sirenSounding).toBe(false);
+});
+
+test("an alert and its update in one poll, then the event's cancel: the release notice shows and the siren stops", async ({
+  page,
+  request,
+}) => {
+  const road = await signedIn(page, request);
+  await queueAll(road, [
+    { alert: quake('ev-1') },
+    { kind: 'update', of: 'EQ-ev-1', alert: { ...quake('ev-1u'), magnitude: '5.3' } },
+  ]);
+  await advance(page, 3000);
+  await expect(page.getByTestId('alert-info')).toContainText('규모 5.3');
+  expect((await page.evaluate(() => window.__tervalaHost!.state())).sirenSounding).toBe(true);
+
+  // The cancel names the event's first message, which was never on screen itself.
+  await queue(road, { kind: 'cancel', of: 'EQ-ev-1' });
+  await advance(page, 3000);
+  await expect(page.getByTestId('alert-released')).toBeVisible();
+  await expect(page.getByTestId('alert-band-label')).toHaveText('취소됨');
+  const host = await page.evaluate(() => window.__tervalaHost!.state());
+  expect(host.sirenSounding).toBe(false);
+  expect(host.alert.alarm).toBeNull();
+});
+
+test('the siren the watch service sounded for an alert stops when the alert and its cancel come in one poll', async ({
+  page,
+  request,
+}) => {
+  const road = await signedIn(page, request);
+  await page.evaluate(() =>
+    window.__tervalaHost!.watchPresents({ key: 'watch-1', identifier: 'EQ-watch-1' }),
+  );
+  expect((await page.evaluate(() => window.__tervalaHost!.state())).sirenSounding).toBe(true);
+  await queueAll(road, [{ alert: quake('watch-1') }, { kind: 'cancel', of: 'EQ-watch-1' }]);
+  await advance(page, 3000);
+  const host = await page.evaluate(() => window.__tervalaHost!.state());
+  expect(host.sirenSounding).toBe(false);
+  expect(host.alert.alarm).toBeNull();
+  await expect(page.getByTestId('alert-screen')).toHaveCount(0);
 });
 
 test('a banner-tier alert shows the banner with one chime for 30 s, and never the full screen', async ({

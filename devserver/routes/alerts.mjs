@@ -106,9 +106,15 @@ export function register(router, state) {
     return reply;
   });
 
-  // Queue one message: { username, kind?: alert|update|cancel|drill, of?, alert?: fields, raw? }.
+  // Queue one message: { username, kind?: alert|update|cancel|drill, of?, alert?: fields, raw? };
+  // or several at once, so that one poll carries them all: { username, messages: [{ kind?, of?, alert?, raw? }] }.
   router.door('post', '/__door/alert', ({ body }) => {
     const account = doorAccount(state, body.username);
+    if (Array.isArray(body.messages)) {
+      const messages = body.messages.map((m) => messageOf(state, account, m ?? {}));
+      account.alerts.push(...messages);
+      return { alerts: messages };
+    }
     const message = messageOf(state, account, body);
     account.alerts.push(message);
     return { alert: message };

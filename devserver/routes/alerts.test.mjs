@@ -26,6 +26,22 @@ describe('stand-in alert endpoints', () => {
     expect((await call('GET', '/api/app/alerts?since=soon', { token })).status).toBe(400);
   });
 
+  test('the door queues several messages at once, in order, for one poll', async () => {
+    const { username, token } = await household();
+    const { json } = await call('POST', '/__door/alert', {
+      body: {
+        username,
+        messages: [{ alert: { key: 'm1' } }, { kind: 'update', of: 'EQ-m1', alert: { key: 'm1u' } }],
+      },
+    });
+    expect(json.alerts.map((a) => a.key)).toEqual(['m1', 'm1u']);
+    const poll = await call('GET', '/api/app/alerts', { token });
+    expect(poll.json.items.map((a) => [a.key, a.msg_type, a.references])).toEqual([
+      ['m1', 'Alert', []],
+      ['m1u', 'Update', ['EQ-m1']],
+    ]);
+  });
+
   test('answers are recorded and read back through the door; a bad status is refused', async () => {
     const { username, token } = await household();
     expect(

@@ -55,6 +55,31 @@ export function initialAlertState(deviceId: string): SimAlertState {
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
+/** An alert that the simulated watch service presents by itself, as it does while the app is away. */
+export interface WatchPresented {
+  readonly key: string;
+  readonly identifier: string;
+  readonly title?: string;
+  readonly body?: string;
+}
+
+/**
+ * The watch service presents an alert on its own: it sounds its alarm and
+ * answers the key in claimKeys from then on. Like the real service it leaves
+ * that alarm sounding until the application asks the host to stop it.
+ */
+export function watchPresent(state: SimAlertState, audio: SimAudio, alert: WatchPresented): void {
+  state.presentedKeys.add(alert.key);
+  state.alarm = {
+    title: alert.title ?? '지진 경보',
+    body: alert.body ?? '',
+    identifier: alert.identifier,
+    arrivalAtMs: null,
+    voiceSituation: null,
+  };
+  audio.startSiren();
+}
+
 export function alertChannel(state: SimAlertState, audio: SimAudio, now: () => number) {
   return (method: string, args: Record<string, unknown>): unknown => {
     switch (method) {

@@ -97,6 +97,15 @@ describe('SimHost alert channel', () => {
     host.setPresentedKeys(['a', 'c']);
     expect(await host.invoke(CHANNELS.alert, 'claimKeys', { keys: ['a', 'b'] })).toEqual(['a']);
   });
+
+  it('keeps the alarm of an alert the watch service presented until the application stops it', async () => {
+    const host = new SimHost();
+    host.watchPresents({ key: 'w', identifier: 'EQ-w' });
+    expect(host.alert.alarm?.identifier).toBe('EQ-w');
+    expect(await host.invoke(CHANNELS.alert, 'claimKeys', { keys: ['w'] })).toEqual(['w']);
+    await host.invoke(CHANNELS.alert, 'stopAlarm', null);
+    expect(host.alert.alarm).toBeNull();
+  });
 });
 
 describe('SimHost steering', () => {

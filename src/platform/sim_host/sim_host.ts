@@ -4,7 +4,13 @@ import { deliverHostCall } from '../method_channel';
 import { debugLogLines } from '../../foundation/debug_log';
 import { redactValue } from '../../foundation/redact';
 import type { SecureStore } from '../secure_store';
-import { alertChannel, initialAlertState, type SimAlertState } from './sim_alert';
+import {
+  alertChannel,
+  initialAlertState,
+  watchPresent,
+  type SimAlertState,
+  type WatchPresented,
+} from './sim_alert';
 import { SimAudio } from './sim_audio';
 import {
   deviceChannel,
@@ -167,6 +173,11 @@ export class SimHost implements PlatformBridge {
     this.alert.presentedKeys = new Set(keys);
   }
 
+  /** The watch service presents an alert by itself and sounds its alarm. */
+  watchPresents(alert: WatchPresented): void {
+    watchPresent(this.alert, this.audio, alert);
+  }
+
   /** The face shown to browser tests as window.__tervalaHost. */
   api(): TervalaHostApi {
     return new SimHostApi(this);
@@ -190,6 +201,7 @@ export interface TervalaHostApi {
   setPermissions(p: Partial<SimAlertState['permissions']>): void;
   setWatch(w: Partial<Pick<SimAlertState['watch'], 'available' | 'running' | 'lastError'>>): void;
   setPresentedKeys(keys: readonly string[]): void;
+  watchPresents(alert: WatchPresented): void;
   setReply(channel: string, method: string, value: unknown): void;
   setError(channel: string, method: string, code: string, message?: string | null): void;
   setMissing(channel: string, method: string): void;
@@ -248,6 +260,9 @@ class SimHostApi implements TervalaHostApi {
   }
   setPresentedKeys(keys: readonly string[]): void {
     this.host.setPresentedKeys(keys);
+  }
+  watchPresents(alert: WatchPresented): void {
+    this.host.watchPresents(alert);
   }
   setReply(channel: string, method: string, value: unknown): void {
     this.host.setReply(channel, method, value);

@@ -80,6 +80,19 @@ describe('the poll', () => {
     expect(rig.controller.lastPollOk?.getTime()).toBe(T0 * 1000);
   });
 
+  test('a server that repeats its newest message on every poll: an hour of polls writes the inbox once and claims once', async () => {
+    const polls = 1200;
+    const newest = alertJson({ key: 'a', ts: T0 });
+    const writes = vi.spyOn(rig.prefs, 'setString');
+    await started(...Array.from({ length: polls }, (_, i) => batch([newest], T0 + 3 * i)));
+    await tick(3000 * (polls - 1));
+    expect(rig.server.polls).toHaveLength(polls);
+    expect(rig.server.polls.at(-1)).toBe('1700000000.0');
+    expect(rig.host.count('claimKeys')).toBe(1);
+    expect(writes.mock.calls.filter(([key]) => key === alertInboxPrefKey)).toHaveLength(1);
+    expect(stored(rig)).toMatchObject({ active_key: 'a', seen: ['a'] });
+  });
+
   test('a tick while a poll is under way starts no second poll', async () => {
     const held = rig.server.hold();
     await started();
@@ -313,6 +326,28 @@ describe('presenting a batch', () => {
     expect(rig.host.alarms.map((a) => a.identifier)).toEqual(['ID-a', 'ID-b']);
   });
 
+  test.each([
+    ['nothing else is on screen', [], 1],
+    ["the application's own alarm sounds for another alert", [alertJson({ key: 'o', ts: T0 - 5 })], 0],
+  ])(
+    'a claimed alert cancelled in its own batch stops the watch service alarm when %s',
+    async (_, before, stops) => {
+      rig.host.presented.add('w');
+      await started(batch(before));
+      rig.server.push(
+        batch(
+          [
+            alertJson({ key: 'w', ts: T0 + 1 }),
+            alertJson({ key: 'wc', ts: T0 + 2, msg_type: 'Cancel', siren: false, references: ['ID-w'] }),
+          ],
+          T0 + 2,
+        ),
+      );
+      await tick(3000);
+      expect(rig.host.count('stopAlarm')).toBe(stops);
+    },
+  );
+
   test('a claimed stale siren stops the watch service alarm when nothing is on screen', async () => {
     rig.host.presented.add('old');
     await started(batch([alertJson({ key: 'old', ts: T0 - 700 })]));
@@ -384,6 +419,85 @@ describe('revisions and releases', () => {
     expect(c.active?.key ?? null).toBe(other ? 'o' : null);
     expect(rig.host.alarms.map((x) => x.identifier)).toEqual(other ? ['ID-o'] : []);
     expect(rig.host.notices).toEqual(['경보 취소 | 앞서 보낸 지진 통보가 취소되었습니다.']);
+  });
+
+  // A cancel names the event's first message; the alert on screen may have begun with an update.
+  const roads: [string, () => Promise<AlertController>][] = [
+    [
+      'the first message and its update came in one batch',
+      () => started(batch([alertJson({ key: 'a' }), update('u', T0 + 1)], T0 + 1)),
+    ],
+    [
+      'the tablet restarted after an update revised the alert',
+      async () => {
+        await started(batch([alertJson({ key: 'a' })]), batch([update('u', T0 + 1)], T0 + 1));
+        await tick(3000);
+        const c = rig.restart();
+        await settle();
+        return c;
+      },
+    ],
+    [
+      'the resident closed the first alert before its update came',
+      async () => {
+        const c = await started(batch([alertJson({ key: 'a' })]));
+        await c.closeActive();
+        rig.server.push(batch([update('u', T0 + 1)], T0 + 1));
+        await tick(3000);
+        return c;
+      },
+    ],
+    [
+      'an update revived the alert after an earlier cancel',
+      async () => {
+        const c = await started(
+          batch([alertJson({ key: 'a' })]),
+          batch([cancelOf('c1', T0 + 1), update('u', T0 + 2)], T0 + 2),
+        );
+        await tick(3000);
+        return c;
+      },
+    ],
+  ];
+
+  test.each(roads)('a cancel of the first message releases the alert when %s', async (_, road) => {
+    const c = await road();
+    expect(c.active?.key).toBe('u');
+    expect(rig.host.sounding).toBe('ID-u');
+    rig.server.push(batch([cancelOf('c2', T0 + 5)], T0 + 5));
+    await tick(3000);
+    expect(c.active?.key).toBe('u');
+    expect(c.releaseCancel?.key).toBe('c2');
+    expect(c.activeCancelled).toBe(true);
+    expect(c.sirenOn).toBe(false);
+    expect(rig.host.sounding).toBeNull();
+  });
+
+  test('a cancel of another event releases nothing', async () => {
+    const c = await started(batch([alertJson({ key: 'a' }), update('u', T0 + 1)], T0 + 1));
+    rig.server.push(
+      batch(
+        [alertJson({ key: 'z', ts: T0 + 2, msg_type: 'Cancel', siren: false, references: ['ID-b'] })],
+        T0 + 2,
+      ),
+    );
+    await tick(3000);
+    expect(c.releaseCancel).toBeNull();
+    expect(c.activeCancelled).toBe(false);
+    expect(rig.host.sounding).toBe('ID-u');
+  });
+
+  test('a downgrading update in the batch of its first report revises the alert, which keeps sounding', async () => {
+    const weak = update('u', T0 + 1, { mmi: 3, magnitude: '4.0', region: '울산' });
+    const c = await started(batch([alertJson({ key: 'a', mmi: 7, magnitude: '6.1' }), weak], T0 + 1));
+    expect(c.active?.key).toBe('u');
+    expect(c.bannerAlert).toBeNull();
+    expect(rig.host.alarms.map((x) => x.identifier)).toEqual(['ID-a']);
+    expect(rig.host.calls.filter((x) => x.method === 'updateAlarmVoice').map((x) => x.args)).toEqual([
+      { arrivalAt: null, voiceSituation: '울산, 규모 4.0, 우리 집 예상진도 3.' },
+    ]);
+    expect(rig.host.notices).toEqual([]);
+    expect(stored(rig)).toMatchObject({ active_key: 'u' });
   });
 
   test('an update newer than the cancel of its event is presented and sounded', async () => {

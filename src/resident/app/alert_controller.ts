@@ -9,13 +9,20 @@ import { debugLog, errorText } from '../../foundation/debug_log';
 import type { AppLifecycleState } from '../../foundation/app_lifecycle';
 import { AppApiException, AppUnauthorized } from '../data/app_api_errors';
 import { nativeAlert, type AlarmRequest } from '../data/native_alert';
-import { AlertInbox, alertInboxPrefKey, readStoredInbox, type InboxUpdate } from '../domain/alert_inbox';
+import {
+  AlertInbox,
+  alertInboxPrefKey,
+  readStoredInbox,
+  refersToAny,
+  type InboxUpdate,
+} from '../domain/alert_inbox';
 import {
   AlertTier,
   alarmTitleOf,
   isControlDrill,
   noticeTitleOf,
   planPresentation,
+  revisionsOf,
   situationSpeechOf,
   summaryOf,
   tierOf,
@@ -124,6 +131,8 @@ export class AlertController extends ChangeNotifier {
   private ack: string | null = null;
   private _ackError: string | null = null;
   private _sending = false;
+  /** The inbox revision last written to the preference store. */
+  private storedRevision: number;
 
   constructor(
     private readonly api: AlertApi,
@@ -138,6 +147,7 @@ export class AlertController extends ChangeNotifier {
     this.signIn = deps.signIn ?? null;
     this.clock = deps.clock ?? (() => new Date());
     this.inbox = this._loadInbox();
+    this.storedRevision = this.inbox.revision;
   }
 
   // ---------------------------------------------------------------------------
@@ -174,7 +184,8 @@ export class AlertController extends ChangeNotifier {
   get activeCancelled(): boolean {
     if (this._active === null) return false;
     if (this._reviewMode && this.reviewCancelled) return true;
-    return this.chain.some((a) => this.inbox.isCancelled(a));
+    // A cancel names the event's first message, which the chain may lack.
+    return this._releaseCancel !== null || this.chain.some((a) => this.inbox.isCancelled(a));
   }
 
   get activeAck(): string | null {
@@ -196,9 +207,12 @@ export class AlertController extends ChangeNotifier {
     return inbox;
   }
 
+  /** Writes the inbox when it changed since the last write. */
   private async _save(): Promise<void> {
-    if (this.stopped) return;
+    const revision = this.inbox.revision;
+    if (this.stopped || revision === this.storedRevision) return;
     await this.prefs.setString(alertInboxPrefKey, this.inbox.toJsonText());
+    this.storedRevision = Math.max(this.storedRevision, revision);
   }
 
   // ---------------------------------------------------------------------------
@@ -269,8 +283,10 @@ export class AlertController extends ChangeNotifier {
       const items = reply.alerts;
       const serverTime = reply.serverTime;
       const update = this.inbox.ingest(items, serverTime);
+      // A server that answers "since" inclusively repeats its newest message on
+      // every poll: a batch with nothing new asks the host nothing.
       const claimed: ReadonlySet<string> =
-        items.length === 0 ? new Set<string>() : await this.native.claimKeys(items.map((i) => i.key));
+        update.taken.length === 0 ? new Set<string>() : await this.native.claimKeys(items.map((i) => i.key));
       if (this.gone) return;
       if (!this.restoredOnce) {
         this.restoredOnce = true;
@@ -283,17 +299,7 @@ export class AlertController extends ChangeNotifier {
       const plan = planPresentation(update, claimed);
       await this._apply(update, plan);
       if (this.gone) return;
-      if (
-        this._active === null &&
-        items.some(
-          (i) =>
-            claimed.has(i.key) &&
-            i.siren &&
-            i.msgType !== AlertMsgType.cancel &&
-            !AlertInbox.isFresh(i, serverTime),
-        )
-      ) {
-        // The watch service sounds an alarm for a message that is already stale.
+      if (this._watchAlarmToStop(items, claimed, update, serverTime)) {
         await this.native.stopAlarm();
         if (this.gone) return;
       }
@@ -320,6 +326,29 @@ export class AlertController extends ChangeNotifier {
     if (restart) this._restartAfterRefusal();
   }
 
+  /**
+   * The watch service sounds its own alarm for the alerts it claimed. It is
+   * stopped when such an alert is stale and nothing is on screen, or when the
+   * batch cancels it; never while an alarm of this application still sounds.
+   */
+  private _watchAlarmToStop(
+    items: readonly AppAlert[],
+    claimed: ReadonlySet<string>,
+    update: InboxUpdate,
+    serverTime: number,
+  ): boolean {
+    const sounded = items.filter((i) => claimed.has(i.key) && i.siren && i.msgType !== AlertMsgType.cancel);
+    if (sounded.length === 0) return false;
+    if (this._active === null && sounded.some((i) => !AlertInbox.isFresh(i, serverTime))) return true;
+    if (this._sirenOn) return false;
+    // A release in this batch has already stopped the alarm.
+    if (this._releaseCancel !== null && update.cancels.includes(this._releaseCancel)) return false;
+    return sounded.some((i) => {
+      const ids = this.inbox.eventIdsOf([i]);
+      return update.cancels.some((c) => refersToAny(c, ids));
+    });
+  }
+
   private _countFailure(label: string, detail: string): void {
     if (this.gone) return;
     this._failureCount++;
@@ -331,8 +360,13 @@ export class AlertController extends ChangeNotifier {
   // ---------------------------------------------------------------------------
   // Applying a batch
 
-  private refersTo(message: AppAlert, chain: readonly AppAlert[]): boolean {
-    return chain.some((a) => message.references.includes(a.identifier));
+  /**
+   * Whether a message refers to the event of these alerts: to one of them or
+   * to any message they refer to. A cancel names the event's first message,
+   * which the chain lacks when the alert on screen began with an update.
+   */
+  private refersToEvent(message: AppAlert, alerts: readonly AppAlert[]): boolean {
+    return refersToAny(message, this.inbox.eventIdsOf(alerts));
   }
 
   private async _notice(title: string, body: string): Promise<void> {
@@ -341,13 +375,13 @@ export class AlertController extends ChangeNotifier {
 
   private async _apply(update: InboxUpdate, plan: PresentationPlan): Promise<void> {
     for (const c of update.cancels) {
-      if (this._active !== null && this.refersTo(c, this.chain)) {
+      if (this._active !== null && this.refersToEvent(c, this.chain)) {
         this._releaseCancel = c;
         this._sirenOn = false;
         await this.native.stopAlarm();
         if (this.gone) return;
       }
-      if (this._bannerAlert !== null && c.references.includes(this._bannerAlert.identifier)) {
+      if (this._bannerAlert !== null && this.refersToEvent(c, [this._bannerAlert])) {
         this._cancelBannerTimer();
         this._bannerAlert = null;
         this.notifyListeners();
@@ -373,18 +407,16 @@ export class AlertController extends ChangeNotifier {
     plan: PresentationPlan,
   ): Promise<void> {
     let p = plan.primary;
+    const revised = new Set<AppAlert>();
     if (this._active !== null) {
       const chainBefore = this.chain.slice();
       const candidates = [...update.sirens, ...update.quiet]
-        .filter((m) => m.msgType === AlertMsgType.update && this.refersTo(m, chainBefore))
+        .filter((m) => m.msgType === AlertMsgType.update && this.refersToEvent(m, chainBefore))
         .sort((a, b) => a.ts - b.ts);
       for (const u of candidates) {
-        this._reviseActive(u);
-        if (this._sirenOn) {
-          const speech = situationSpeechOf(u);
-          await this.native.updateAlarmVoice(u.arrivalAt, speech === '' ? null : speech);
-          if (this.gone) return;
-        }
+        revised.add(u);
+        await this._reviseWith(u);
+        if (this.gone) return;
         if (u === p) {
           // An update older than the cancel that released the alert leaves it released: no siren then.
           if (plan.siren && !this._sirenOn && tierOf(u) === AlertTier.fullScreen && !this.activeCancelled) {
@@ -431,6 +463,13 @@ export class AlertController extends ChangeNotifier {
     if (p !== null) {
       this.dismissBanner();
       await this._presentAlarm(p, plan.siren);
+      if (this.gone) return;
+      // Its event's later updates of the same batch revise it, as they would a poll later.
+      for (const u of revisionsOf(p, update)) {
+        if (revised.has(u)) continue;
+        await this._reviseWith(u);
+        if (this.gone) return;
+      }
     } else if (b !== null) {
       this._showBanner(b);
       if (chime && policy.chimeAllowed(this.clock())) await this.native.playChime();
@@ -473,6 +512,14 @@ export class AlertController extends ChangeNotifier {
       arrivalAt: alert.arrivalAt,
       voiceSituation: speech === '' ? null : speech,
     });
+  }
+
+  /** Revises the active alert with an update; a sounding alarm takes its arrival and situation. */
+  private async _reviseWith(u: AppAlert): Promise<void> {
+    this._reviseActive(u);
+    if (!this._sirenOn) return;
+    const speech = situationSpeechOf(u);
+    await this.native.updateAlarmVoice(u.arrivalAt, speech === '' ? null : speech);
   }
 
   private _reviseActive(update: AppAlert): void {

@@ -15,6 +15,10 @@ interface Stream {
   readonly about: string;
   /** Keys the native watch service presented by itself. */
   readonly claimed?: string[];
+  /** The identifier whose alarm the watch service is sounding when the stream starts. */
+  readonly watchSounding?: string;
+  /** The server answers only messages newer than the poll's "since", as a real one does. */
+  readonly filterSince?: boolean;
   /** One step per poll, in order: the server's reply and what the household does after it. */
   readonly steps: { reply: PollReply; then?: Action[]; whilePending?: Action }[];
   readonly expect: {
@@ -27,6 +31,10 @@ interface Stream {
     /** Silent notifications, "title | body". */
     readonly posted: string[];
     readonly active?: string | null;
+    /** Key of the cancel that released the active alert. */
+    readonly released?: string | null;
+    /** The "since" query of every poll, in order (null without one). */
+    readonly since?: (string | null)[];
     readonly sounding?: string | null;
     /** A part of the stored inbox, or null when none is stored. */
     readonly stored?: Record<string, unknown> | null;
@@ -51,6 +59,8 @@ interface ReplayLog {
 async function replay(stream: Stream): Promise<{ rig: Rig; seen: ReplayLog }> {
   const rig = makeRig(T0);
   for (const key of stream.claimed ?? []) rig.host.presented.add(key);
+  rig.host.sounding = stream.watchSounding ?? null;
+  rig.server.filterSince = stream.filterSince ?? false;
   const seen: ReplayLog = { presented: [], violations: [], failurePeak: 0 };
 
   const observe = (c: AlertController) => {
@@ -125,6 +135,8 @@ describe.each(Object.entries(streams).map(([path, s]) => [path.replace(/^.*\//, 
         expect(rig.host.alarms.map((a) => a.identifier)).toEqual(e.sounded);
         expect(rig.host.notices).toEqual(e.posted);
         if (e.active !== undefined) expect(rig.controller.active?.key ?? null).toBe(e.active);
+        if (e.released !== undefined) expect(rig.controller.releaseCancel?.key ?? null).toBe(e.released);
+        if (e.since !== undefined) expect(rig.server.polls).toEqual(e.since);
         if (e.sounding !== undefined) expect(rig.host.sounding).toBe(e.sounding);
         if (e.acks !== undefined) expect(rig.server.acks).toEqual(e.acks);
         if (e.rechecks !== undefined) expect(rig.signIn.messages).toEqual(e.rechecks);

@@ -530,7 +530,11 @@ describe('encoding helpers', () => {
     [-3, '-3.0'],
     [1700000000.123, '1700000000.123'],
     [0.1 + 0.2, '0.30000000000000004'],
+    [1e300, '1' + '0'.repeat(300) + '.0'],
+    [-1.25e21, '-1250000000000000000000.0'],
+    [1.5e-7, '0.00000015'],
   ])('writes the real %s as %s', (value, text) => {
     expect(realText(value)).toBe(text);
+    expect(Number(text)).toBe(value);
   });
 });

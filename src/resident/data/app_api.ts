@@ -87,10 +87,20 @@ export function pathComponent(text: string): string {
   );
 }
 
-/** The shortest decimal text of a real that reads back the same, always with a fraction ("5.0"). */
+/**
+ * The shortest decimal text of a real that reads back the same, always with a
+ * fraction ("5.0") and never in exponent form: in a query "1e+300" reads "1e 300".
+ */
 export function realText(value: number): string {
   const text = String(value);
-  return Number.isInteger(value) && /^-?\d+$/.test(text) ? text + '.0' : text;
+  const exp = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (exp === null) return Number.isInteger(value) ? text + '.0' : text;
+  const [, sign = '', lead = '', rest = '', power = '0'] = exp;
+  const digits = lead + rest;
+  const point = Number(power) + 1;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length) + '.0';
+  if (point <= 0) return sign + '0.' + '0'.repeat(-point) + digits;
+  return sign + digits.slice(0, point) + '.' + digits.slice(point);
 }
 
 function firstText(v: unknown): string | null {

@@ -65,6 +65,28 @@ describe('ingest', () => {
   });
 
   test.each([
+    ['in milliseconds', 1_700_000_000_000],
+    ['huge', 1e300],
+    ['just beyond the margin', T0 + 601],
+  ])('a ts %s ahead of the server does not move the cursor, but its message is handled', (_, ts) => {
+    const inbox = new AlertInbox();
+    inbox.ingest([alert({ key: 'a', ts: T0 - 10 })], T0);
+    const u = inbox.ingest([alert({ key: 'b', ts })], T0);
+    expect(keys(u.sirens)).toEqual(['b']);
+    expect(inbox.since).toBe(T0 - 10);
+    inbox.ingest([alert({ key: 'c', ts: T0 + 600 })], T0);
+    expect(inbox.since).toBe(T0 + 600);
+  });
+
+  test('a cursor already ahead of the server goes back to the start of what is still fresh', () => {
+    const { inbox } = readStoredInbox(JSON.stringify({ since: 1_700_000_000_000 }));
+    inbox.ingest([], T0);
+    expect(inbox.since).toBe(T0 - 600);
+    inbox.ingest([alert({ key: 'a', ts: T0 - 5 })], T0);
+    expect(inbox.since).toBe(T0 - 5);
+  });
+
+  test.each([
     [600, true],
     [600.5, false],
     [-100, true],
@@ -153,6 +175,23 @@ describe('restorableActive', () => {
     inbox.ingest([cancel('c', ['ID-a'], { ts: cancelTs })], T0 + 20);
     expect(inbox.restorableActive(T0 + 30)?.key ?? null).toBe(restorable);
   });
+});
+
+test("an event's identifiers follow the references through the history, both ways, but never through a cancel", () => {
+  const inbox = new AlertInbox();
+  const update = (key: string, refs: string) => alert({ key, msg_type: 'Update', references: refs });
+  inbox.ingest(
+    [
+      alert({ key: 'a' }),
+      update('u1', 'ID-a'),
+      update('u2', 'ID-u1'),
+      cancel('c', ['ID-a', 'ID-b']),
+      alert({ key: 'b' }),
+    ],
+    T0,
+  );
+  expect([...inbox.eventIdsOf([update('u3', 'ID-u2')])].sort()).toEqual(['ID-a', 'ID-u1', 'ID-u2', 'ID-u3']);
+  expect([...inbox.eventIdsOf([alert({ key: 'a' })])].sort()).toEqual(['ID-a', 'ID-u1', 'ID-u2']);
 });
 
 test('an answer given again replaces the old one and moves it to the newest place', () => {

@@ -18,6 +18,50 @@ const shownCap = 200;
 /** A message older than this by the server's clock is history, never presented. */
 export const freshSeconds = 600;
 
+/**
+ * How far a message's `ts` may lie ahead of the server's clock and still move
+ * the poll cursor. A `ts` in milliseconds, or a garbled huge one, would move
+ * it past every future alert and leave the poll deaf.
+ */
+export const cursorLeadSeconds = 600;
+
+/**
+ * The identifiers of the event that `members` belong to: their own, those
+ * they refer to, and, through `others`, every message linked to these by a
+ * reference in either direction (an update of an update, an update that only
+ * names the first report). Cancels end an event; they never join one.
+ */
+export function eventIdsOf(members: readonly AppAlert[], others: readonly AppAlert[]): Set<string> {
+  const ids = new Set<string>();
+  for (const m of members) {
+    if (m.identifier !== '') ids.add(m.identifier);
+    for (const r of m.references) ids.add(r);
+  }
+  const linked = others.filter((m) => m.msgType !== AlertMsgType.cancel && m.identifier !== '');
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const m of linked) {
+      const inside = ids.has(m.identifier);
+      if (!inside && !m.references.some((r) => ids.has(r))) continue;
+      if (!inside) {
+        ids.add(m.identifier);
+        grown = true;
+      }
+      for (const r of m.references) {
+        if (ids.has(r)) continue;
+        ids.add(r);
+        grown = true;
+      }
+    }
+  }
+  return ids;
+}
+
+/** Whether a message names any identifier of an event. */
+export function refersToAny(message: AppAlert, ids: ReadonlySet<string>): boolean {
+  return message.references.some((r) => ids.has(r));
+}
+
 /** Adds a value as the newest entry (moving it when present) and drops the oldest beyond cap. */
 function rememberIn(set: Set<string>, value: string, cap: number): void {
   set.delete(value);
@@ -39,6 +83,8 @@ function rememberAck(map: Map<string, string>, key: string, status: string, cap:
 
 /** The outcome of one batch, each list in batch order. */
 export class InboxUpdate {
+  /** Every message new to the inbox, whatever became of it. */
+  readonly taken: AppAlert[] = [];
   /** New, fresh, uncancelled messages with siren. */
   readonly sirens: AppAlert[] = [];
   /** The same without siren. */
@@ -65,10 +111,37 @@ export class AlertInbox {
   private readonly _cancelled = new Set<string>();
   private readonly _acks = new Map<string, string>();
   private readonly _shown = new Set<string>();
-  /** Largest `ts` of any message received, epoch seconds. */
-  since: number | null = null;
+  private _since: number | null = null;
+  private _activeKey: string | null = null;
+  private _revision = 0;
+
+  /**
+   * Goes up with every change of what the inbox stores, so that its owner
+   * writes it only when it changed: a quiet poll must not wear the flash.
+   */
+  get revision(): number {
+    return this._revision;
+  }
+
+  /** The poll cursor: the largest `ts` (epoch seconds) of the messages received, within reach of the server's clock. */
+  get since(): number | null {
+    return this._since;
+  }
+  set since(value: number | null) {
+    if (value === this._since) return;
+    this._since = value;
+    this._revision++;
+  }
+
   /** Key of the server alert presented and not yet answered. */
-  activeKey: string | null = null;
+  get activeKey(): string | null {
+    return this._activeKey;
+  }
+  set activeKey(value: string | null) {
+    if (value === this._activeKey) return;
+    this._activeKey = value;
+    this._revision++;
+  }
 
   /** Keys of every message taken in, oldest first. */
   get seen(): ReadonlySet<string> {
@@ -110,20 +183,28 @@ export class AlertInbox {
 
   recordAck(key: string, status: string): void {
     rememberAck(this._acks, key, status, acksCap);
+    this._revision++;
   }
 
   /** Takes one poll batch in and sorts what is new into what may be presented. */
   ingest(batch: readonly AppAlert[], serverTime: number): InboxUpdate {
     const update = new InboxUpdate();
-    const taken: AppAlert[] = [];
+    const taken = update.taken;
+    const reach = serverTime + cursorLeadSeconds;
+    if (this.since !== null && this.since > reach) {
+      // A cursor already ahead of the server (stored by an older version, or
+      // the server's clock set back): start again from what is still fresh.
+      this.since = serverTime - freshSeconds;
+    }
     for (const m of batch) {
-      if (this.since === null || m.ts > this.since) this.since = m.ts;
+      if (m.ts <= reach && (this.since === null || m.ts > this.since)) this.since = m.ts;
       if (this._seen.has(m.key)) continue;
       rememberIn(this._seen, m.key, seenCap);
       this._history.push(m);
       taken.push(m);
     }
     if (taken.length > 0) {
+      this._revision++;
       // Array sort is stable: messages with equal ts keep their arrival order.
       this._history.sort((a, b) => a.ts - b.ts);
       if (this._history.length > historyCap) this._history = this._history.slice(-historyCap);
@@ -164,12 +245,16 @@ export class AlertInbox {
    */
   cancelOfEvent(alert: AppAlert): AppAlert | null {
     if (alert.msgType !== AlertMsgType.update || alert.references.length === 0) return null;
-    const refs = alert.references;
+    const ids = this.eventIdsOf([alert]);
     const c = this._history.find(
-      (m) =>
-        m.msgType === AlertMsgType.cancel && m.ts >= alert.ts && m.references.some((r) => refs.includes(r)),
+      (m) => m.msgType === AlertMsgType.cancel && m.ts >= alert.ts && refersToAny(m, ids),
     );
     return c ?? null;
+  }
+
+  /** The identifiers of the event these messages belong to, as far as the history knows it. */
+  eventIdsOf(members: readonly AppAlert[]): Set<string> {
+    return eventIdsOf(members, this._history);
   }
 
   /**

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { alert, cancel } from '../../test/alert_kit';
+import { T0, alert, cancel } from '../../test/alert_kit';
 import { AutoActionItem, AutoActionState } from './alert_actions';
 import { InboxUpdate } from './alert_inbox';
 import {
@@ -15,6 +15,7 @@ import {
   mmiBadgeText,
   noticeTitleOf,
   planPresentation,
+  revisionsOf,
   situationSpeechOf,
   summaryOf,
   tierOf,
@@ -127,6 +128,23 @@ describe('planPresentation', () => {
       new Set(),
     );
     expect(two.primary?.key).toBe('W2');
+  });
+
+  test("a later update of the presented alert's event revises it, with and without siren, and is not posted", () => {
+    const first = alert({ key: 'S', ts: T0, mmi: 7 });
+    const of = (key: string, ts: number, refs: string, extra: object = {}) =>
+      alert({ key, ts, msg_type: 'Update', references: refs, mmi: 3, magnitude: '4.0', ...extra });
+    // U2 refers only to U1, which names the first report.
+    const u1 = of('U1', T0 + 2, 'KMA,ID-S,x');
+    const u2 = of('U2', T0 + 1, 'ID-U1');
+    const quiet = of('Q', T0 + 3, 'ID-S', { siren: false });
+    const older = of('O', T0 - 1, 'ID-S');
+    const otherEvent = of('X', T0 + 4, 'ID-other');
+    const u = updateOf({ sirens: [first, u1, u2, older, otherEvent], quiet: [quiet] });
+    const plan = planPresentation(u, new Set());
+    expect(plan.primary?.key).toBe('S');
+    expect(keys(revisionsOf(first, u))).toEqual(['U2', 'U1', 'Q']);
+    expect(keys(plan.notices)).toEqual(['Q', 'O', 'X']);
   });
 
   test('claimed messages are presented silently and never posted again', () => {

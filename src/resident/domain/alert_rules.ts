@@ -4,7 +4,7 @@
 // callbacks of the display settings.
 
 import { AutoActionState, type AutoActionItem } from './alert_actions';
-import type { InboxUpdate } from './alert_inbox';
+import { eventIdsOf, refersToAny, type InboxUpdate } from './alert_inbox';
 import { parseDecimal } from './json_read';
 import { AlertMsgType, type AppAlert } from './records';
 import { mmiBadgeText } from './text';
@@ -70,8 +70,11 @@ export interface PresentationPlan {
 /**
  * The plan for one de-duplicated batch. The presented alert is the last real
  * siren (the last drill siren when there is no real one), except that a
- * full-screen alert is never displaced by a banner-tier one of the same batch.
- * Every siren that is not presented is posted like the other messages, so no
+ * full-screen alert is never displaced by a banner-tier one of the same batch,
+ * so that a weak quake elsewhere cannot hide a strong one. A later update of
+ * the presented alert's own event is no other quake: it revises the alert once
+ * presented (`revisionsOf`), as it would a poll later, and is not posted. Every
+ * other siren that is not presented is posted like the other messages, so no
  * alert of a batch goes unseen. Claimed keys were presented by the native
  * watch service: they are neither sounded nor posted again.
  */
@@ -84,13 +87,32 @@ export function planPresentation(update: InboxUpdate, claimed: ReadonlySet<strin
       primary = a;
     }
   }
+  const revisions = primary === null ? [] : revisionsOf(primary, update);
   const unclaimed = (a: AppAlert) => !claimed.has(a.key);
   return {
     primary,
     siren: primary !== null && unclaimed(primary),
-    notices: [...update.quiet, ...update.sirens.filter((a) => a !== primary)].filter(unclaimed),
+    notices: [
+      ...update.quiet,
+      ...update.sirens.filter((a) => a !== primary && !revisions.includes(a)),
+    ].filter(unclaimed),
     cancels: update.cancelsToShow.filter(unclaimed),
   };
+}
+
+/**
+ * The updates of a batch that revise its presented alert: those of the same
+ * event that are not older than it, with and without siren, oldest first.
+ */
+export function revisionsOf(presented: AppAlert, update: InboxUpdate): AppAlert[] {
+  const batch = [...update.sirens, ...update.quiet];
+  const ids = eventIdsOf([presented], batch);
+  return batch
+    .filter(
+      (m) =>
+        m !== presented && m.msgType === AlertMsgType.update && m.ts >= presented.ts && refersToAny(m, ids),
+    )
+    .sort((a, b) => a.ts - b.ts);
 }
 
 export enum ActionPhase {

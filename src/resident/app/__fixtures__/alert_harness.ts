@@ -57,6 +57,8 @@ export class ScriptedAlertServer {
   onHeld: (() => void) | null = null;
   /** Runs before each poll is answered, with the poll's number (from 0); the answer waits for it. */
   beforeAnswer: ((poll: number) => Promise<void> | void) | null = null;
+  /** Leaves out of each reply the items not newer than the poll's "since", as a real server does. */
+  filterSince = false;
   private taken = 0;
 
   constructor(serverTime: number) {
@@ -82,19 +84,25 @@ export class ScriptedAlertServer {
     };
   }
 
-  private answer(reply: PollReply | undefined): HttpReply {
+  private answer(reply: PollReply | undefined, since: string | null = null): HttpReply {
     if (reply === undefined) return replyOf(200, { ok: true, server_time: this.serverTime, items: [] });
     if (reply === 'down') throw new TypeError('Failed to fetch');
     if (isStatusReply(reply)) return replyOf(reply.status, reply.body ?? { ok: false });
-    const body = reply as JsonObject;
+    let body = reply as JsonObject;
     if (typeof body.server_time === 'number') this.serverTime = body.server_time;
+    if (this.filterSince && since !== null && Array.isArray(body.items)) {
+      // A cursor the server cannot read ("1e 300") matches nothing.
+      const after = Number(since);
+      body = { ...body, items: body.items.filter((i) => Number((i as { ts?: unknown }).ts) > after) };
+    }
     return replyOf(200, { ok: true, ...body });
   }
 
   readonly client: HttpClient = async (request) => {
     const url = new URL(request.url);
     if (url.pathname === '/api/app/alerts') {
-      this.polls.push(url.searchParams.get('since'));
+      const since = url.searchParams.get('since');
+      this.polls.push(since);
       const poll = this.taken++;
       const reply = this.script.shift();
       await this.beforeAnswer?.(poll);
@@ -104,7 +112,7 @@ export class ScriptedAlertServer {
         this.onHeld?.();
         await held.promise;
       }
-      return this.answer(reply);
+      return this.answer(reply, since);
     }
     if (url.pathname === '/api/app/alert-ack' && request.method === 'POST') {
       const body = JSON.parse(request.body ?? '{}') as { key?: unknown; status?: unknown };
