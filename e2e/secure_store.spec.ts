@@ -1,4 +1,35 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import type { SecureStore } from '../src/platform/secure_store';
+import { SECURE_STORE_CONTRACT } from '../src/test/secure_store_contract';
+
+/** The page's own store, driven from the test: every operation runs in Chromium. */
+function pageStore(page: Page): SecureStore {
+  return {
+    read: (key) => page.evaluate((k) => window.__tervalaHost!.secure!.read(k), key),
+    write: (key, value) =>
+      page.evaluate(([k, v]) => window.__tervalaHost!.secure!.write(k, v), [key, value] as const),
+    delete: (key) => page.evaluate((k) => window.__tervalaHost!.secure!.delete(k), key),
+  };
+}
+
+const storeReady = (page: Page) => page.waitForFunction(() => window.__tervalaHost?.secure != null);
+
+test.describe('the SecureStore contract in Chromium', () => {
+  for (const c of SECURE_STORE_CONTRACT) {
+    test(c.name, async ({ page }) => {
+      await page.goto('/');
+      await storeReady(page);
+      await c.run({
+        store: pageStore(page),
+        reopen: async () => {
+          await page.reload();
+          await storeReady(page);
+          return pageStore(page);
+        },
+      });
+    });
+  }
+});
 
 // The real secure store in Chromium: WebCrypto AES-GCM with a key that
 // cannot be exported, everything kept in IndexedDB, nothing readable.

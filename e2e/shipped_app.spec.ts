@@ -7,16 +7,23 @@ import { newHousehold } from './door';
 
 test('the served bundle carries no source maps and links to none', async ({ request }) => {
   const page = await (await request.get('/')).text();
-  const assets = [...page.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
-  expect(assets.length).toBeGreaterThan(0);
-  for (const asset of assets) {
+  const pending = [...page.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  expect(pending.length).toBeGreaterThan(0);
+  const seen = new Set<string>();
+  while (pending.length > 0) {
+    const asset = pending.pop()!;
+    if (seen.has(asset)) continue;
+    seen.add(asset);
+    const text = await (await request.get(asset)).text();
     // Checked as flags: a failure message that quoted a whole bundle would be unreadable.
-    const linked = (await (await request.get(asset)).text()).includes('sourceMappingURL');
-    expect(linked, asset + ' links to a map').toBe(false);
+    expect(text.includes('sourceMappingURL'), asset + ' links to a map').toBe(false);
     // The stand-in server answers an unknown path with the app's page, never with a map.
     const map = (await (await request.get(asset + '.map')).text()).includes('"mappings"');
     expect(map, asset + '.map is served').toBe(false);
+    // Chunks loaded on demand are named inside the bundle.
+    for (const m of text.matchAll(/["'`]\.\/([\w.-]+\.js)["'`]/g)) pending.push('/assets/' + m[1]!);
   }
+  expect(seen.size).toBeGreaterThan(1);
 });
 
 test.describe('a redirected sign-in', () => {

@@ -1,7 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { describe, expect, it, vi } from 'vitest';
 import { NativeDevice } from '../resident/data/native_device';
 import { createPlatform } from './index';
+import { KeystoreSecureStore } from './keystore_secure_store';
 import { setPlatformBridge } from './method_channel';
+
+// The shell's own plugin does not exist here: its bridge is a fake host.
+vi.mock('./capacitor_bridge', async () => {
+  const { FakeBridge } = await import('./testing');
+  return { createCapacitorBridge: () => new FakeBridge() };
+});
 
 describe('createPlatform in a plain browser', () => {
   it('uses the simulated host, exposes it to tests and installs it for every channel', async () => {
@@ -22,6 +30,21 @@ describe('createPlatform in a plain browser', () => {
     } finally {
       setPlatformBridge(null);
       delete window.__tervalaHost;
+    }
+  });
+});
+
+describe('createPlatform in the Android shell', () => {
+  it('keeps the secure store in the Android key store, with no simulated host', () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    try {
+      const platform = createPlatform(window);
+      expect(platform.secure).toBeInstanceOf(KeystoreSecureStore);
+      expect(platform.simHost).toBeNull();
+      expect(window.__tervalaHost).toBeUndefined();
+    } finally {
+      vi.restoreAllMocks();
+      setPlatformBridge(null);
     }
   });
 });

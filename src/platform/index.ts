@@ -10,6 +10,7 @@ import { setPlatformBridge } from './method_channel';
 import { setCacheFileStore } from './file_store';
 import { CapacitorFileStore } from './file_store_capacitor';
 import { OpfsFileStore } from './file_store_opfs';
+import { KeystoreSecureStore } from './keystore_secure_store';
 import { createLocalPreferenceStore, type PreferenceStore } from './prefs';
 import { WebCryptoSecureStore, type SecureStore } from './secure_store';
 import { SimHost, type TervalaHostApi } from './sim_host/sim_host';
@@ -73,7 +74,8 @@ export function createPlatform(win: Window = window): Platform {
     if (e.type === 'lifecycle') lifecycle.setState(e.state);
   });
 
-  const secure = new WebCryptoSecureStore();
+  // The shell keeps the key in the Android key store; a browser has only WebCrypto and IndexedDB.
+  const secure: SecureStore = native ? new KeystoreSecureStore() : new WebCryptoSecureStore();
   const platform: Platform = {
     bridge,
     prefs: createLocalPreferenceStore(win.localStorage),

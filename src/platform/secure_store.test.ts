@@ -1,10 +1,71 @@
 import 'fake-indexeddb/auto';
 import { createStore, entries } from 'idb-keyval';
 import { describe, expect, it, vi } from 'vitest';
+import { SECURE_STORE_CONTRACT, type SecureStoreTwin } from '../test/secure_store_contract';
+import { SecureStoreUnavailable, SessionStore } from '../resident/data/session_store';
+import { KeystoreSecureStore } from './keystore_secure_store';
+import { MemoryPreferenceStore } from './prefs';
 import { MemorySecureStore, WebCryptoSecureStore } from './secure_store';
+import { FakeKeystorePlugin } from './testing';
 
 let dbSeq = 0;
 const freshDb = () => ({ dbName: 'secure-test-' + ++dbSeq, storeName: 'sealed' });
+
+/** The shell's store over the plugin as Capacitor hands it over (a proxy that looks like a promise). */
+function keystoreTwin(plugin = new FakeKeystorePlugin()): SecureStoreTwin {
+  const open = () => new KeystoreSecureStore(async () => ({ plugin: plugin.asCapacitorProxy() }));
+  return { store: open(), reopen: async () => open() };
+}
+
+const twins: [string, () => SecureStoreTwin][] = [
+  ["the Android shell's key store adapter", () => keystoreTwin()],
+  [
+    'the WebCrypto store (over an IndexedDB stand-in)',
+    () => {
+      const opts = freshDb();
+      return { store: new WebCryptoSecureStore(opts), reopen: async () => new WebCryptoSecureStore(opts) };
+    },
+  ],
+  [
+    "the unit tests' memory store",
+    () => {
+      const store = new MemorySecureStore();
+      return { store, reopen: async () => store };
+    },
+  ],
+];
+
+describe.each(twins)('the SecureStore contract: %s', (_, twin) => {
+  it.each(SECURE_STORE_CONTRACT.map((c) => [c.name, c] as const))('%s', (_name, c) => c.run(twin()));
+});
+
+describe('KeystoreSecureStore', () => {
+  it('keeps the texts in the plugin only, and its failures reach the session store as unavailable', async () => {
+    const plugin = new FakeKeystorePlugin();
+    const { store } = keystoreTwin(plugin);
+    await store.write('resident.token', 'tok-1');
+    expect([...plugin.items]).toEqual([['resident.token', 'tok-1']]);
+
+    plugin.fail = { read: true };
+    await expect(store.read('resident.token')).rejects.toMatchObject({ code: 'osError' });
+    const session = new SessionStore(new MemoryPreferenceStore(), store);
+    await expect(session.readToken()).rejects.toBeInstanceOf(SecureStoreUnavailable);
+  });
+
+  it('loads the plugin once, and again after a load that failed', async () => {
+    const plugin = new FakeKeystorePlugin();
+    let loads = 0;
+    const store = new KeystoreSecureStore(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('plugin not loaded');
+      return { plugin: plugin.asCapacitorProxy() };
+    });
+    await expect(store.read('k')).rejects.toThrow('plugin not loaded');
+    await store.write('k', 'v');
+    expect(await store.read('k')).toBe('v');
+    expect(loads).toBe(2);
+  });
+});
 
 describe('WebCryptoSecureStore', () => {
   it('reads back what it wrote, also from a new instance, and forgets deleted keys', async () => {

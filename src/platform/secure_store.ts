@@ -20,6 +20,8 @@ const valueEntry = (key: string) => 'v:' + key;
  * name bound as associated data) under a key that is generated on first use,
  * is not extractable and lives only in IndexedDB, beside the sealed values.
  * Nothing in storage reads as plain text, and the key cannot be exported.
+ * This is the browser's store; the key sits beside the values, where the
+ * platform does not guard it. The Android shell uses KeystoreSecureStore.
  */
 export class WebCryptoSecureStore implements SecureStore {
   private readonly _db: UseStore;

@@ -6,6 +6,7 @@ import { MissingPluginError, PlatformError } from './errors';
 import { deliverHostCall, setPlatformBridge } from './method_channel';
 import { MemoryPreferenceStore, type SeedValue } from './prefs';
 import { MemorySecureStore } from './secure_store';
+import type { KeystorePlugin } from './keystore_secure_store';
 import { FakeSystemUi } from './system_ui';
 import { FakeWakeLock } from './wake_lock';
 
@@ -114,4 +115,62 @@ export function createFakePlatform(
     },
     simHost: null,
   };
+}
+
+/** An error as the secure-storage plugin rejects with it: a message and a code. */
+export class FakeKeystoreError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The secure-storage plugin as its interface describes it: plain texts by key,
+ * null for a missing key, a rejection for an empty key or a failing key store.
+ * What it holds stays when a new store is opened over it, as on the device.
+ */
+export class FakeKeystorePlugin implements KeystorePlugin {
+  readonly items = new Map<string, string>();
+  fail: { read?: boolean; write?: boolean; delete?: boolean } = {};
+
+  private _check(op: 'read' | 'write' | 'delete', key: string): void {
+    if (key === '') throw new FakeKeystoreError('No key provided', 'missingKey');
+    if (this.fail[op]) throw new FakeKeystoreError(`key store ${op} failed`, 'osError');
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    this._check('read', key);
+    return this.items.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this._check('write', key);
+    this.items.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this._check('delete', key);
+    this.items.delete(key);
+  }
+
+  /**
+   * The plugin as Capacitor hands it over: a proxy that answers every property
+   * with a method, "then" included, so it looks like a promise to `await`.
+   */
+  asCapacitorProxy(): KeystorePlugin {
+    return new Proxy({} as KeystorePlugin, {
+      get: (_, prop) => {
+        const own = (this as unknown as Record<PropertyKey, unknown>)[prop];
+        return (...args: unknown[]) =>
+          typeof own === 'function'
+            ? (own as (...a: unknown[]) => Promise<unknown>).apply(this, args)
+            : Promise.reject(
+                new FakeKeystoreError(`"${String(prop)}()" is not implemented`, 'UNIMPLEMENTED'),
+              );
+      },
+    });
+  }
 }
