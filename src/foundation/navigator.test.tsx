@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView, useBackGuard, useNavigator } from './navigator';
-import { OverlayHost, closeAllOverlays, showDialog } from './overlays';
+import { OverlayHost, closeAllOverlays, showBottomSheet, showDialog } from './overlays';
 import { ToastHost, showToast } from './toast';
 
 const page = (name: string, extra?: Partial<Parameters<Navigator['push']>[0]>) => ({
@@ -143,6 +143,32 @@ describe('overlays and toast', () => {
     expect(nav.depth).toBe(2);
     act(() => screen.getByText('확인').click());
     await expect(fixed).resolves.toBe('ok');
+  });
+
+  it('a reset returns to the first route and closes every dialog, sheet and the toast, even fixed ones', async () => {
+    const nav = new Navigator(page('home'));
+    const detail = nav.push(page('detail'));
+    render(
+      <>
+        <OverlayHost navigator={nav} />
+        <ToastHost navigator={nav} />
+      </>,
+    );
+    let answers!: Promise<unknown>[];
+    act(() => {
+      answers = [
+        showBottomSheet(() => <p>수신 정상</p>),
+        showDialog((close) => <button onClick={() => close('go')}>시작</button>, { dismissible: false }),
+      ];
+      showToast('보냈습니다');
+    });
+    act(() => nav.popToFirst());
+    expect(screen.getByText('수신 정상')).toBeTruthy();
+    act(() => nav.reset());
+    await expect(Promise.all([detail, ...answers])).resolves.toEqual([undefined, undefined, undefined]);
+    expect(nav.depth).toBe(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 
   it('shows only the latest message, closes it after 4 s, and does nothing without a host', () => {

@@ -27,6 +27,7 @@ export class Navigator extends ChangeNotifier {
   private _nextId = 1;
   private readonly _guards = new Set<() => boolean>();
   private readonly _handlers: (() => boolean)[] = [];
+  private readonly _resetHandlers = new Set<() => void>();
 
   constructor(first: RouteSpec) {
     super();
@@ -83,6 +84,22 @@ export class Navigator extends ChangeNotifier {
     this._entries = this._entries.slice(0, 1);
     this.notifyListeners();
     for (const e of removed) e.settle(undefined);
+  }
+
+  /**
+   * Back to the first route with nothing left open over it, for when the state
+   * the pages showed is gone (a sign-out, an update that must be installed):
+   * every handler added with `addResetHandler` closes what it shows.
+   */
+  reset(): void {
+    this.popToFirst();
+    for (const handler of [...this._resetHandlers]) handler();
+  }
+
+  /** Something shown over the pages (dialogs and sheets, a toast) that a reset closes. */
+  addResetHandler(handler: () => void): () => void {
+    this._resetHandlers.add(handler);
+    return () => this._resetHandlers.delete(handler);
   }
 
   /** A guard for every page: returning false refuses the user's back. */

@@ -91,7 +91,8 @@ function backToOverlay(): boolean {
 
 /**
  * Host of dialogs and sheets; mount one near the root. With a navigator, the
- * user's back closes the top overlay before it reaches the pages.
+ * user's back closes the top overlay before it reaches the pages, and a reset
+ * of the navigator closes them all.
  */
 export function OverlayHost({ navigator }: { navigator?: Navigator }) {
   useListenable(stack);
@@ -103,6 +104,7 @@ export function OverlayHost({ navigator }: { navigator?: Navigator }) {
     };
   }, []);
   useEffect(() => navigator?.addBackHandler(backToOverlay), [navigator]);
+  useEffect(() => navigator?.addResetHandler(closeAllOverlays), [navigator]);
   return (
     <>
       {stack.value.map((e) => (

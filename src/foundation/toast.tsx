@@ -1,5 +1,6 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { ValueNotifier } from './change_notifier';
+import type { Navigator } from './navigator';
 import { useListenable } from './use_listenable';
 
 /** How long a transient message stays, unless told otherwise. */
@@ -64,8 +65,8 @@ const boxStyle: CSSProperties = {
   zIndex: 2000,
 };
 
-/** The screen's message host; mount one near the root. */
-export function ToastHost() {
+/** The screen's message host; mount one near the root. With a navigator, its reset removes the message. */
+export function ToastHost({ navigator }: { navigator?: Navigator } = {}) {
   useListenable(current);
   useEffect(() => {
     hostCount++;
@@ -74,6 +75,7 @@ export function ToastHost() {
       if (hostCount === 0) hideToast();
     };
   }, []);
+  useEffect(() => navigator?.addResetHandler(hideToast), [navigator]);
   const entry = current.value;
   return (
     <div aria-live="polite" role="status" className="toast-region">

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../foundation/change_notifier';
+import { showBottomSheet, showDialog } from '../foundation/overlays';
+import { showToast } from '../foundation/toast';
 import { createFakePlatform } from '../platform/testing';
 import type { AlertController } from './app/alert_controller';
 import { UpdateController, type UpdateLevel } from './app/update_controller';
@@ -133,12 +135,16 @@ describe('ResidentApp', () => {
     expect(t.watchCalls('startWatch')[0]?.args).toMatchObject({ token: 'tok-new', baseUrl: FAKE_BASE_URL });
   });
 
-  it('signing out from a pushed page returns to the first route with the sentence, and clears the alert controller', async () => {
+  it('signing out from a pushed page returns to the first route with the sentence, closes what was open, and clears the alert controller', async () => {
     const t = await startApp({ token: 'tok', prefs: { 'resident.alert_inbox': '{}' } });
     await screen.findByTestId('shell');
     const controller = t.alerts()!;
     act(() => void t.frame().navigator.push({ name: 'detail', build: () => <div data-testid="detail" /> }));
     expect(await screen.findByTestId('detail')).toBeVisible();
+    act(() => {
+      void showBottomSheet(() => <p>수신 정상</p>);
+      showToast('보냈습니다');
+    });
 
     t.server.on('GET /api/app/me', () => refused('다른 곳에서 로그아웃되었습니다.'));
     await act(() => t.app.session.onUnauthorized('401'));
@@ -146,6 +152,8 @@ describe('ResidentApp', () => {
     expect(await screen.findByTestId('login-error')).toHaveTextContent('다른 곳에서 로그아웃되었습니다.');
     expect(t.frame().navigator.depth).toBe(1);
     expect(screen.queryByTestId('detail')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByTestId('toast')).toBeNull();
     expect(t.alerts()).toBeNull();
     await waitFor(() => expect(controller.disposed).toBe(true));
     expect(t.platform.prefs.containsKey('resident.alert_inbox')).toBe(false);
@@ -156,9 +164,11 @@ describe('ResidentApp', () => {
     const t = await startApp({ token: 'tok' });
     await screen.findByTestId('shell');
     act(() => void t.frame().navigator.push({ name: 'detail', build: () => <div data-testid="detail" /> }));
+    act(() => void showDialog(() => <p>훈련을 시작할까요?</p>, { dismissible: false }));
 
     act(() => t.updates().setLevel('required'));
     expect(t.frame().navigator.depth).toBe(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
     const cover = await screen.findByTestId('forced-update-cover');
     expect(cover.parentElement?.previousElementSibling).toHaveAttribute('aria-hidden', 'true');
 

@@ -314,6 +314,7 @@ export class ResidentAppState extends ChangeNotifier {
     if (this._ended) return;
     const session = this.app.session;
     const phase = session.phase;
+    let signedOut = false;
     if (holdsSignIn(phase)) {
       if (this._alertController === null) {
         const controller = this.app.createAlertController();
@@ -324,6 +325,7 @@ export class ResidentAppState extends ChangeNotifier {
       // Forgotten at once: a new sign-in during the clearing gets a controller of its own.
       const old = this._alertController;
       this._alertController = null;
+      signedOut = true;
       old
         .stopAndClear()
         .catch((e: unknown) => debugLog('경보 수신함 정리 실패: ' + String(e)))
@@ -332,7 +334,9 @@ export class ResidentAppState extends ChangeNotifier {
     this._watchLink
       .sync(phase, this._alertController?.inbox.since ?? null, session.api.token)
       .catch((e: unknown) => debugLog('경보 감시 서비스 동기화 실패: ' + String(e)));
-    if (phase !== SessionPhase.signedIn) this.navigator.popToFirst();
+    // What the old sign-in had open (a sheet that says alerts arrive, a drill dialog) closes with it.
+    if (signedOut) this.navigator.reset();
+    else if (phase !== SessionPhase.signedIn) this.navigator.popToFirst();
     if (phase === SessionPhase.signedIn) this._offerAfterFrame = true;
     this.notifyListeners();
   }
@@ -342,7 +346,7 @@ export class ResidentAppState extends ChangeNotifier {
     if (!updates || this._ended) return;
     if (updates.level !== this._lastUpdateLevel) {
       this._lastUpdateLevel = updates.level;
-      if (updates.level === UpdateLevel.required) this.navigator.popToFirst();
+      if (updates.level === UpdateLevel.required) this.navigator.reset();
     }
     this.notifyListeners();
     if (!this._navigatorBuilt) return;
@@ -445,7 +449,7 @@ export function ResidentAppView({ app }: { app: ResidentApp }) {
   const overlays = (
     <>
       <OverlayHost navigator={state.navigator} />
-      <ToastHost />
+      <ToastHost navigator={state.navigator} />
     </>
   );
 
