@@ -106,6 +106,7 @@ export function createPlatform(win: Window = window): Platform {
 export type { BackSource } from './back_button';
 export type { PlatformBridge, ShellEvent } from './bridge';
 export { MissingPluginError, PlatformError, isMissingPlugin, isPlatformError } from './errors';
+export { isTopFrame } from './frame';
 export { MethodChannel, setPlatformBridge, type MethodCall, type MethodCallHandler } from './method_channel';
 export type { PreferenceStore } from './prefs';
 export type { SecureStore } from './secure_store';

@@ -137,21 +137,31 @@ export class SimAudio {
 
   /** Two short soft tones. */
   chime(): void {
+    this._tones([880, 660], 0.35, 0.6, 0.3);
+  }
+
+  /** The voice beep: high when listening starts, lower when it ends, low for an error. */
+  beep(kind: string): void {
+    this._tones([kind === 'start' ? 1046 : kind === 'end' ? 784 : 330], 0, 0.15, 0.2);
+  }
+
+  /** Sine tones one after another, `gap` seconds apart, each fading out over `length` seconds. */
+  private _tones(freqs: readonly number[], gap: number, length: number, peak: number): void {
     const ctx = this._context();
     if (!ctx) return;
     const t0 = ctx.currentTime;
-    [880, 660].forEach((freq, i) => {
+    freqs.forEach((freq, i) => {
       const osc = ctx.createOscillator();
       const gain = ctx.createGain();
       osc.type = 'sine';
       osc.frequency.value = freq;
-      const start = t0 + i * 0.35;
+      const start = t0 + i * gap;
       gain.gain.setValueAtTime(0.0001, start);
-      gain.gain.exponentialRampToValueAtTime(0.3, start + 0.02);
-      gain.gain.exponentialRampToValueAtTime(0.0001, start + 0.6);
+      gain.gain.exponentialRampToValueAtTime(peak, start + 0.02);
+      gain.gain.exponentialRampToValueAtTime(0.0001, start + length);
       osc.connect(gain).connect(ctx.destination);
       osc.start(start);
-      osc.stop(start + 0.65);
+      osc.stop(start + length + 0.05);
     });
   }
 }

@@ -12,6 +12,7 @@ import {
   type WatchPresented,
 } from './sim_alert';
 import { SimAudio } from './sim_audio';
+import { SimVoice } from './sim_voice';
 import {
   deviceChannel,
   initialDeviceState,
@@ -66,6 +67,7 @@ export class SimHost implements PlatformBridge {
   readonly device: SimDeviceState;
   readonly alert: SimAlertState;
   readonly audio = new SimAudio();
+  readonly voice: SimVoice;
   /** The platform's secure store, reachable from browser tests. */
   secure: SecureStore | null = null;
   private readonly _now: () => number;
@@ -78,10 +80,15 @@ export class SimHost implements PlatformBridge {
     const deviceId = options.deviceId ?? 'sim-tablet';
     this.device = initialDeviceState(deviceId, this._now());
     this.alert = initialAlertState(deviceId);
+    this.voice = new SimVoice({
+      document: options.document,
+      deliver: (method, args) => this.emit(CHANNELS.voice, method, args),
+      beep: (kind) => this.audio.beep(kind),
+    });
     this._channels = new Map<string, Handler>([
       [CHANNELS.device, deviceChannel(this.device, this._now, options.document)],
       [CHANNELS.alert, alertChannel(this.alert, this.audio, this._now)],
-      [CHANNELS.voice, voiceChannel],
+      [CHANNELS.voice, (method, args) => this.voice.handle(method, args)],
       [CHANNELS.update, missingChannel('update')],
       [CHANNELS.plug, missingChannel('plug')],
     ]);
@@ -291,21 +298,6 @@ class SimHostApi implements TervalaHostApi {
   debugLines(): readonly string[] {
     return debugLogLines();
   }
-}
-
-function voiceChannel(method: string): unknown {
-  // No speech in the simulated host: the assistant sees that voice is not available.
-  if (method === 'status') {
-    return {
-      available: false,
-      mic: false,
-      permission: 'denied',
-      modelDir: '',
-      modelLoaded: false,
-      tts: 'not_supported',
-    };
-  }
-  throw new MissingPluginError(`simulated voice channel has no ${method}`);
 }
 
 function missingChannel(name: string): Handler {

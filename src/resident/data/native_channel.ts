@@ -4,7 +4,7 @@
 // fall back on its documented default.
 
 import { debugLog } from '../../foundation/debug_log';
-import { isMissingPlugin, isPlatformError, type MethodChannel } from '../../platform';
+import { isMissingPlugin, isPlatformError, type MethodChannel, type PlatformError } from '../../platform';
 
 /** A reply or an argument map of a channel method. */
 export type Reply = Record<string, unknown>;
@@ -15,7 +15,7 @@ export const isMap = (v: unknown): v is Reply => typeof v === 'object' && v !== 
 export const NO_REPLY = Symbol('no reply');
 
 export abstract class NativeChannelWrapper {
-  private readonly _channel: MethodChannel;
+  protected readonly _channel: MethodChannel;
   /** The wrapper's name in its log lines ("NativeAlert", "NativeDevice"). */
   private readonly _name: string;
 
@@ -34,11 +34,16 @@ export abstract class NativeChannelWrapper {
         return NO_REPLY;
       }
       if (isPlatformError(e)) {
-        debugLog(this._name + '.' + method + ' 실패: ' + e.code + ' ' + (e.hostMessage ?? ''));
+        debugLog(this._name + '.' + method + ' 실패: ' + this._failureDetail(e));
         return NO_REPLY;
       }
       throw e;
     }
+  }
+
+  /** What a failure's log line says after the method: the host's code and message. */
+  protected _failureDetail(e: PlatformError): string {
+    return e.code + ' ' + (e.hostMessage ?? '');
   }
 
   /** The reply read as a record, or null when the host gave no map. */
