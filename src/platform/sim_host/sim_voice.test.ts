@@ -1,7 +1,8 @@
 import { fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../../foundation/debug_log';
-import { NativeVoice, NativeVoiceStatus, type VoiceEvents } from '../../resident/data/native_voice';
+import { NativeVoice, NativeVoiceStatus } from '../../resident/data/native_voice';
+import { voiceEventRecorder } from '../../test/voice_events';
 import { isTopFrame } from '../frame';
 import { setPlatformBridge } from '../method_channel';
 import { SimHost } from './sim_host';
@@ -10,26 +11,16 @@ import { browserSpeech, SimVoice, speakingMsOf } from './sim_voice';
 const voice = new NativeVoice();
 let host: SimHost;
 let got: string[];
-
-function recorder(): VoiceEvents {
-  return {
-    onPartial: (text) => void got.push('partial ' + text),
-    onFinal: (text) => void got.push('final ' + text),
-    onListenError: (code) => void got.push('error ' + code),
-    onSpeakDone: (id) => void got.push('done ' + id),
-    onWakeHeard: () => void got.push('wake'),
-    onWakeCommand: (text) => void got.push('command ' + text),
-    onInterrupted: () => void got.push('interrupted'),
-  };
-}
+let events: ReturnType<typeof voiceEventRecorder>;
 
 const panel = (testid: string) => document.querySelector(`[data-testid="${testid}"]`);
 
 beforeEach(() => {
   host = new SimHost({ document });
   setPlatformBridge(host);
-  got = [];
-  voice.setEvents(recorder());
+  events = voiceEventRecorder();
+  got = events.got;
+  voice.setEvents(events);
   clearDebugLog();
 });
 
@@ -89,7 +80,7 @@ describe('the simulated voice host', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(got).toEqual(['error no_speech']);
 
-    got = [];
+    got.length = 0;
     await voice.startListening();
     const input = panel('sim-voice-input') as HTMLInputElement;
     fireEvent.input(input, { target: { value: '외출 모드' } });

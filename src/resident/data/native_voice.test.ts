@@ -2,31 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../../foundation/debug_log';
 import { MissingPluginError, setPlatformBridge } from '../../platform';
 import { FakeBridge, createFakePlatform } from '../../platform/testing';
-import {
-  NativeVoice,
-  NativeVoiceStatus,
-  VOICE_CHANNEL,
-  VOICE_HOTWORDS,
-  type VoiceEvents,
-} from './native_voice';
+import { voiceEventRecorder } from '../../test/voice_events';
+import { NativeVoice, NativeVoiceStatus, VOICE_CHANNEL, VOICE_HOTWORDS } from './native_voice';
 
 let bridge: FakeBridge;
 const voice = new NativeVoice();
-
-/** A receiver that writes down every event it gets. */
-function recorder(): VoiceEvents & { got: string[] } {
-  const got: string[] = [];
-  return {
-    got,
-    onPartial: (text) => void got.push('partial ' + text),
-    onFinal: (text) => void got.push('final ' + text),
-    onListenError: (code) => void got.push('error ' + code),
-    onSpeakDone: (id) => void got.push('done ' + id),
-    onWakeHeard: () => void got.push('wake'),
-    onWakeCommand: (text) => void got.push('command ' + text),
-    onInterrupted: () => void got.push('interrupted'),
-  };
-}
 
 beforeEach(() => {
   bridge = createFakePlatform().bridge;
@@ -136,7 +116,7 @@ describe('NativeVoice without an answer', () => {
 
 describe('NativeVoice events', () => {
   it('hands each event to the receiver, with missing texts as empty texts', async () => {
-    const r = recorder();
+    const r = voiceEventRecorder();
     voice.setEvents(r);
     const play = (method: string, args: unknown = null) => bridge.hostCall(VOICE_CHANNEL, method, args);
     await expect(play('onFinal')).resolves.toBeNull();
@@ -160,7 +140,7 @@ describe('NativeVoice events', () => {
   });
 
   it('refuses an unknown event without reaching a handler', async () => {
-    const r = recorder();
+    const r = voiceEventRecorder();
     voice.setEvents(r);
     const refused = await bridge.hostCall(VOICE_CHANNEL, 'onHotword', { text: 'x' }).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(MissingPluginError);
@@ -169,7 +149,7 @@ describe('NativeVoice events', () => {
   });
 
   it('stops delivering once the receiver is removed', async () => {
-    const r = recorder();
+    const r = voiceEventRecorder();
     voice.setEvents(r);
     voice.setEvents(null);
     await expect(bridge.hostCall(VOICE_CHANNEL, 'onWakeHeard')).rejects.toBeInstanceOf(MissingPluginError);
@@ -178,7 +158,7 @@ describe('NativeVoice events', () => {
 
   it('installs no receiver in a page inside a frame', async () => {
     const framed = new NativeVoice(undefined, () => false);
-    const r = recorder();
+    const r = voiceEventRecorder();
     framed.setEvents(r);
     await expect(
       bridge.hostCall(VOICE_CHANNEL, 'onFinal', { text: '현관문 비밀번호는' }),
