@@ -155,7 +155,8 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 export class SimVoice {
   readonly state = initialVoiceState();
   private readonly _deliver: SimVoiceOptions['deliver'];
-  private readonly _speech: SimSpeech;
+  private _speechPort: SimSpeech | null;
+  private readonly _window: SpeechWindow | undefined;
   private readonly _beep: (kind: string) => void;
   private readonly _timers: Timers;
   private readonly _document: Document | null;
@@ -168,11 +169,19 @@ export class SimVoice {
     this._deliver = options.deliver;
     this._timers = options.timers ?? globalTimers;
     const win = options.document?.defaultView ?? undefined;
-    this._speech =
-      options.speech ?? (win ? browserSpeech(win as SpeechWindow, this._timers) : silentSpeech(this._timers));
+    this._window = win as SpeechWindow | undefined;
+    this._speechPort = options.speech ?? null;
     this._beep = options.beep ?? (() => {});
     // A page inside a frame gets no panel: what a person says belongs to the top page.
     this._document = options.document && isTopFrame(win) ? options.document : null;
+  }
+
+  /** The browser's speech engine is looked up only once the application first speaks or asks. */
+  private get _speech(): SimSpeech {
+    this._speechPort ??= this._window
+      ? browserSpeech(this._window, this._timers)
+      : silentSpeech(this._timers);
+    return this._speechPort;
   }
 
   private get _ready(): boolean {
