@@ -257,7 +257,7 @@ export function sceneConfirmPrompt(intent: SceneIntent, count: number): string {
 
 /** There is nothing the scene could switch off. */
 export function sceneNothingReply(intent: SceneIntent): string {
-  sceneWordsOf(intent);
+  sceneWordsOf(intent); // refuses an intent that is no scene
   return _join([
     intent === VoiceIntent.sceneSleep
       ? '끌 수 있는 조명이 없습니다.'
