@@ -1,6 +1,7 @@
 // Starts the stand-in server on 127.0.0.1 (PORT, default 8080).
 import { createDevServer } from './server.mjs';
 import { DemoState } from './state.mjs';
+import { startFakePlug } from './fake_plug.mjs';
 
 // The demo household's paper account. The password is a setting: a person can
 // pick another one; the default is the one the README hands out.
@@ -15,6 +16,9 @@ const door = process.env.DEVSERVER_DOOR === '1' || process.env.npm_lifecycle_eve
 
 const log = quiet || process.env.DEVSERVER_LOG === '0' ? () => {} : (line) => console.log(line);
 const state = await new DemoState({ demoUsername, demoPassword }).init();
+// With the door open a fake factory-reset plug runs beside the server, so that a
+// set-up over the plug's access point can be walked (FAKE_PLUG_PORT; any free port by default).
+if (door) state.fakePlug = await startFakePlug({ port: Number(process.env.FAKE_PLUG_PORT ?? 0) });
 const server = await createDevServer({ state, door, log });
 
 server.listen(port, '127.0.0.1', () => {
@@ -27,4 +31,5 @@ server.listen(port, '127.0.0.1', () => {
   console.log('  (the first sign-in asks for a new password)');
   if (door)
     console.log(`  development door open: http://127.0.0.1:${port}/__door/ (see devserver/README.md)`);
+  if (state.fakePlug) console.log(`  fake plug (factory-reset, access point up): ${state.fakePlug.base}`);
 });

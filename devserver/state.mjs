@@ -140,6 +140,8 @@ export class DemoState {
     this.delayMs = 0;
     // Extra per-area state that route modules keep: name → value.
     this.extra = new Map();
+    // The development fake plug (fake_plug.mjs) when one runs beside the server.
+    this.fakePlug = null;
   }
 
   /** Creates the demo household; call once before serving. */

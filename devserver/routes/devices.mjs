@@ -1,11 +1,15 @@
 // Household devices: each device's command history, and the add requests with
 // their options, removal and the provisioning grant for set-up over a device's
 // own access point. Request statuses move on with the server clock (no timers):
-// hub mode goes "sending" → "configured" → "active", direct mode "pending" →
-// "active", a removal "removing" → "removed".
+// hub mode goes "sending" → "configured" → "active", a removal "removing" →
+// "removed". A direct-mode request is "pending" until its device reports to
+// the broker, and a hub-mode device set up over its access point is "active"
+// only when the hub reaches it at its address (both through the fake plug,
+// plug_setup.mjs).
 import { randomBytes } from 'node:crypto';
 import { apiError } from '../server.mjs';
 import { doorAccount } from './door.mjs';
+import { brokerEntryOfTopic, connectedBrokerEntries, hubReaches, issueBrokerAccount } from './plug_setup.mjs';
 
 const KINDS = [
   { kind: 'plug', label: '플러그', max: 4 },
@@ -19,7 +23,6 @@ const GRANT_TTL_S = 600;
 // Seconds after filing at which a request reaches each step.
 const HUB_CONFIGURED_AFTER = 3;
 const HUB_ACTIVE_AFTER = 8;
-const DIRECT_ACTIVE_AFTER = 6;
 const REMOVED_AFTER = 3;
 const FINISHED = new Set(['failed', 'rejected', 'removed']);
 
@@ -39,10 +42,6 @@ function secret(bytes) {
   return randomBytes(bytes).toString('base64url');
 }
 
-function fingerprint() {
-  return [...randomBytes(20)].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
-}
-
 function isPrivateIpv4(text) {
   const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
   if (!m) return false;
@@ -58,8 +57,8 @@ function statusOf(r, now) {
   if (r.fixedStatus) return r.fixedStatus;
   const age = now - r.createdTs;
   if (r.removedTs !== null) return now - r.removedTs >= REMOVED_AFTER ? 'removed' : 'removing';
-  if (r.mode === 'direct') return age >= DIRECT_ACTIVE_AFTER ? 'active' : 'pending';
-  if (age >= HUB_ACTIVE_AFTER) return 'active';
+  if (r.mode === 'direct') return r.broker?.connected ? 'active' : 'pending';
+  if (age >= HUB_ACTIVE_AFTER) return r.hubResult ?? 'active';
   return age >= HUB_CONFIGURED_AFTER ? 'configured' : 'sending';
 }
 
@@ -129,6 +128,42 @@ function demoHistory(device, now) {
   ];
 }
 
+/**
+ * What the set-ups over an access point have come to by now: devices that
+ * reported to the broker are listed under their topic (named once the tablet
+ * registers them), and hub-mode devices due for the hub's look get it.
+ */
+async function settleSetUps(state, account, area, t) {
+  for (const entry of connectedBrokerEntries(state, account)) {
+    if (area.requests.some((r) => r.topic === entry.topic)) continue;
+    area.requests.push({
+      id: area.nextId++,
+      kind: entry.kind,
+      name: '',
+      ip: '',
+      ch: 0,
+      mac: entry.mac,
+      mode: 'direct',
+      topic: entry.topic,
+      error: '',
+      createdTs: t,
+      removedTs: null,
+      fixedStatus: null,
+      broker: entry,
+      webPassword: null,
+      hubResult: null,
+      byName: account.name,
+    });
+  }
+  for (const r of area.requests) {
+    if (r.webPassword === null || r.hubResult !== null || t - r.createdTs < HUB_ACTIVE_AFTER) continue;
+    const seen = await hubReaches(state, r.ip, r.webPassword, r.mac);
+    if (seen === null) continue;
+    r.hubResult = seen;
+    if (seen === 'failed') r.error = '안전장치(허브)가 기기에 연결하지 못했습니다.';
+  }
+}
+
 export function register(router, state) {
   router.get('/api/app/devices/:id/history', ({ account, params, now }) => {
     const device = account.devices.find((d) => d.id === params.id);
@@ -144,9 +179,10 @@ export function register(router, state) {
     return { items };
   });
 
-  router.get('/api/app/device-requests', ({ account, now }) => {
+  router.get('/api/app/device-requests', async ({ account, now }) => {
     const area = devicesArea(state, account);
     const t = now();
+    await settleSetUps(state, account, area, t);
     return {
       server_time: t,
       options: optionsJson(area, t),
@@ -154,7 +190,7 @@ export function register(router, state) {
     };
   });
 
-  router.post('/api/app/device-requests/provision', ({ account, body, now }) => {
+  router.post('/api/app/device-requests/provision', ({ account, body, now, req }) => {
     const kind = text(body.kind);
     if (!KIND_LABELS[kind]) throw apiError(400, '기기 종류가 올바르지 않습니다.');
     const mode = body.mode === undefined ? '' : text(body.mode);
@@ -163,31 +199,19 @@ export function register(router, state) {
       throw apiError(409, '이 기기는 직접 연결을 지원하지 않습니다.', { code: 'direct_unsupported' });
     }
     const area = devicesArea(state, account);
+    if (mode === 'direct' && area.directOff) {
+      throw apiError(503, '지금은 직접 연결을 쓸 수 없습니다.', { code: area.directOff });
+    }
     const token = secret(24);
     const grant = { kind, mode, webPassword: secret(9), expires: now() + GRANT_TTL_S, mqtt: null };
-    if (mode === 'direct') {
-      const n = secret(4)
-        .toLowerCase()
-        .replace(/[^a-z0-9]/g, 'x');
-      grant.mqtt = {
-        host: 'mqtt.stand-in.invalid',
-        port: 8883,
-        tls: true,
-        user: `dev-${n}`,
-        pass: secret(12),
-        client: `trv-${n}`,
-        topic: `trv/${account.household.id}/${n}`,
-        group_topic: '',
-        fingerprint: fingerprint(),
-      };
-    }
+    if (mode === 'direct') grant.mqtt = issueBrokerAccount(state, account, kind, req);
     area.grants.set(token, grant);
     const reply = { token, web_password: grant.webPassword, ttl_s: GRANT_TTL_S };
     if (grant.mqtt) reply.mqtt = grant.mqtt;
     return reply;
   });
 
-  router.post('/api/app/device-requests', ({ account, body, now }) => {
+  router.post('/api/app/device-requests', ({ account, body, now, req }) => {
     const area = devicesArea(state, account);
     const t = now();
     const kind = text(body.kind);
@@ -202,10 +226,18 @@ export function register(router, state) {
 
     let mode = '';
     let topic = '';
+    let grant = null;
     const token = body.provision_token;
     if (token !== undefined) {
-      const grant = typeof token === 'string' ? area.grants.get(token) : undefined;
-      if (!grant || grant.expires < t || grant.kind !== kind) {
+      grant = typeof token === 'string' ? area.grants.get(token) : undefined;
+      if (!grant || grant.kind !== kind) {
+        // Used once already, or never issued.
+        throw apiError(403, '설정 허가가 올바르지 않습니다. 처음부터 다시 해 주십시오.', {
+          code: 'provision_invalid',
+        });
+      }
+      if (grant.expires < t) {
+        area.grants.delete(token);
         throw apiError(403, '설정 허가가 만료되었습니다. 처음부터 다시 해 주십시오.', {
           code: 'provision_expired',
         });
@@ -231,22 +263,30 @@ export function register(router, state) {
       if (taken) throw apiError(409, '이미 등록된 채널입니다.');
     }
 
-    const request = {
+    // A direct device that has already reported to the broker is listed under its topic: name it.
+    const reported = mode === 'direct' ? area.requests.find((r) => r.topic === topic && r.name === '') : null;
+    const request = reported ?? {
       id: area.nextId++,
       kind,
-      name,
       ip: mode === 'direct' ? '' : ip,
       ch,
-      mac: text(body.mac),
       mode,
       topic,
       error: '',
       createdTs: t,
       removedTs: null,
       fixedStatus: null,
-      byName: account.name,
+      broker: mode === 'direct' ? brokerEntryOfTopic(state, topic) : null,
+      // Hub mode over the access point: the hub later signs in to the device with this.
+      webPassword: grant !== null && mode === '' ? grant.webPassword : null,
+      hubResult: null,
     };
-    area.requests.push(request);
+    Object.assign(request, { name, mac: text(body.mac), byName: account.name });
+    if (!reported) area.requests.push(request);
+    if (account.loseAddAnswers > 0) {
+      account.loseAddAnswers -= 1;
+      req.socket.destroy();
+    }
     return { item: requestJson(request, t) };
   });
 
@@ -261,10 +301,13 @@ export function register(router, state) {
     return {};
   });
 
-  // Development door: fix a request's status (and error), or change the add options.
+  // Development door: fix a request's status (and error), change the add options, or switch
+  // direct mode off ("direct_off": "direct_off" or "broker_admin_off"; null switches it on).
   router.door('post', '/__door/device-requests', ({ body }) => {
     const a = doorAccount(state, body.username);
     const area = devicesArea(state, a);
+    if (body.direct_off !== undefined)
+      area.directOff = typeof body.direct_off === 'string' ? body.direct_off : null;
     if (typeof body.options === 'object' && body.options !== null) area.optionsPatch = { ...body.options };
     if (body.id !== undefined) {
       const request = area.requests.find((r) => r.id === body.id);

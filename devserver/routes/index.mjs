@@ -12,6 +12,7 @@ const MODULES = [
   'upkeep',
   'history',
   'community',
+  'plug_setup',
 ];
 
 export async function registerRoutes(router, state) {

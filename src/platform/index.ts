@@ -6,6 +6,7 @@ import { debugLog, setDebugLogEcho } from '../foundation/debug_log';
 import { browserBackSource, shellBackSource, type BackSource } from './back_button';
 import type { PlatformBridge } from './bridge';
 import { createCapacitorBridge } from './capacitor_bridge';
+import { capacitorDeviceHttp, type DeviceHttp } from './device_http';
 import { setPlatformBridge } from './method_channel';
 import { setCacheFileStore } from './file_store';
 import { CapacitorFileStore } from './file_store_capacitor';
@@ -26,6 +27,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   /** The user's back action (browser back button or the shell's back key); feed it to the navigator. */
   readonly onBack: BackSource;
+  /** A new client for plain HTTP to devices on the home network (one per set-up). */
+  readonly deviceHttp: () => DeviceHttp;
   /** The simulated host, only in a plain browser. */
   readonly simHost: SimHost | null;
 }
@@ -92,6 +95,7 @@ export function createPlatform(win: Window = window): Platform {
     }),
     lifecycle,
     onBack: native ? shellBackSource((l) => bridge.onShellEvent(l)) : browserBackSource(win),
+    deviceHttp: simHost ? () => simHost.plug.deviceHttp() : () => capacitorDeviceHttp(),
     simHost,
   };
 
@@ -104,6 +108,7 @@ export function createPlatform(win: Window = window): Platform {
 }
 
 export type { BackSource } from './back_button';
+export type { DeviceHttp, DeviceHttpReply, DeviceHttpRequest } from './device_http';
 export type { PlatformBridge, ShellEvent } from './bridge';
 export { MissingPluginError, PlatformError, isMissingPlugin, isPlatformError } from './errors';
 export { isTopFrame } from './frame';

@@ -21,6 +21,7 @@ import {
   type SimKiosk,
   type SimWifi,
 } from './sim_device';
+import { redactPlugArgs, SimPlug, type SimPlugState } from './sim_plug';
 
 export const CHANNELS = {
   alert: 'kr.kelmora.tervala/alert',
@@ -54,6 +55,8 @@ export interface SimHostOptions {
   document?: Document;
   now?: () => number;
   deviceId?: string;
+  /** Finds the development fake plug; by default the page's development door is asked. */
+  locateFakePlug?: () => Promise<string | null>;
 }
 
 /**
@@ -68,6 +71,7 @@ export class SimHost implements PlatformBridge {
   readonly alert: SimAlertState;
   readonly audio = new SimAudio();
   readonly voice: SimVoice;
+  readonly plug: SimPlug;
   /** The platform's secure store, reachable from browser tests. */
   secure: SecureStore | null = null;
   private readonly _now: () => number;
@@ -85,17 +89,22 @@ export class SimHost implements PlatformBridge {
       deliver: (method, args) => this.emit(CHANNELS.voice, method, args),
       beep: (kind) => this.audio.beep(kind),
     });
+    this.plug = new SimPlug({
+      wifi: () => this.device.wifi,
+      ...(options.locateFakePlug ? { locate: options.locateFakePlug } : {}),
+    });
     this._channels = new Map<string, Handler>([
       [CHANNELS.device, deviceChannel(this.device, this._now, options.document)],
       [CHANNELS.alert, alertChannel(this.alert, this.audio, this._now)],
       [CHANNELS.voice, (method, args) => this.voice.handle(method, args)],
       [CHANNELS.update, missingChannel('update')],
-      [CHANNELS.plug, missingChannel('plug')],
+      [CHANNELS.plug, (method, args) => this.plug.handle(method, args)],
     ]);
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    this.calls.push({ channel, method, args: redactArgs(args ?? null), at: this._now() });
+    const recorded = channel === CHANNELS.plug ? redactPlugArgs(method, args) : args;
+    this.calls.push({ channel, method, args: redactArgs(recorded ?? null), at: this._now() });
     // A real host answers asynchronously; so does this one.
     await Promise.resolve();
     const override = this._overrides.get(key(channel, method));
@@ -200,6 +209,7 @@ export interface TervalaHostApi {
     device: SimDeviceState;
     alert: Omit<SimAlertState, 'presentedKeys'> & { presentedKeys: string[] };
     sirenSounding: boolean;
+    plug: SimPlugState;
   };
   setBattery(b: Partial<SimBattery>): void;
   setWifi(w: Partial<SimWifi>): void;
@@ -209,6 +219,8 @@ export interface TervalaHostApi {
   setWatch(w: Partial<Pick<SimAlertState['watch'], 'available' | 'running' | 'lastError'>>): void;
   setPresentedKeys(keys: readonly string[]): void;
   watchPresents(alert: WatchPresented): void;
+  /** The plug channel's state: API level, on a device's access point, way back home. */
+  setPlug(p: Partial<SimPlugState>): void;
   setReply(channel: string, method: string, value: unknown): void;
   setError(channel: string, method: string, code: string, message?: string | null): void;
   setMissing(channel: string, method: string): void;
@@ -245,6 +257,7 @@ class SimHostApi implements TervalaHostApi {
       device: structuredClone(this.host.device),
       alert: { ...structuredClone(alert), presentedKeys: [...presentedKeys] },
       sirenSounding: this.host.audio.sirenSounding,
+      plug: { ...this.host.plug.state },
     };
   }
   setBattery(b: Partial<SimBattery>): void {
@@ -270,6 +283,9 @@ class SimHostApi implements TervalaHostApi {
   }
   watchPresents(alert: WatchPresented): void {
     this.host.watchPresents(alert);
+  }
+  setPlug(p: Partial<SimPlugState>): void {
+    Object.assign(this.host.plug.state, p);
   }
   setReply(channel: string, method: string, value: unknown): void {
     this.host.setReply(channel, method, value);
