@@ -16,7 +16,8 @@
 // be on loopback.
 //
 // Scripting (tests and the development door): POST /__fake/script with any of
-//   refuse: "connect" (drop every request) | "command" (answer HTTP 500) | false
+//   refuse: "connect" (drop every request) | "command" (answer every command HTTP 500) |
+//           "backlog" (answer the settings push HTTP 500) | false
 //   hang: true (accept and never answer), garbage: true (answer text that is not JSON),
 //   neverJoin: true (never join the home Wi-Fi), mac: "..." (report another MAC; null: its own),
 //   keepsNoPassword: true (the web password does not take);
@@ -131,7 +132,7 @@ export class FakePlug {
   /** Changes how the plug misbehaves from now on; unknown keys are ignored. */
   setScript(patch = {}) {
     for (const k of Object.keys(NO_SCRIPT)) if (k in patch) this.script[k] = patch[k];
-    if (!['connect', 'command', false].includes(this.script.refuse)) this.script.refuse = false;
+    if (!['connect', 'command', 'backlog', false].includes(this.script.refuse)) this.script.refuse = false;
     if (!this.script.hang) this._endHanging();
     return this.state();
   }
@@ -269,14 +270,16 @@ export class FakePlug {
       entry.status = status;
       send(status, body, type);
     };
-    if (this.script.refuse === 'command') return reply(500, { Error: 'Refused' });
+    const name = command.trim().split(/\s+/)[0]?.toLowerCase() ?? '';
+    const refused =
+      this.script.refuse === 'command' || (this.script.refuse === 'backlog' && name === 'backlog');
+    if (refused) return reply(500, { Error: 'Refused' });
     if (this.script.garbage) return reply(200, '<html>\u0000garbage\uFFFD', 'text/html');
 
     const web = this.settings.webPassword;
     if (web !== null && !(query.get('user') === 'admin' && query.get('password') === web)) {
       return reply(401, { WARNING: 'Need user=<username>&password=<password>' });
     }
-    const name = command.trim().split(/\s+/)[0]?.toLowerCase() ?? '';
     if (/^status\s+5$/i.test(command.trim())) return reply(200, this._status5(face));
     if (name === 'backlog') {
       this._backlog(command.trim().slice('backlog'.length));
