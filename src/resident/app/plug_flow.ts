@@ -10,6 +10,7 @@
 // logged or put into `diag`, and the flow lets go of them once it has ended.
 
 import { ChangeNotifier } from '../../foundation/change_notifier';
+import { pause } from '../../foundation/pause';
 import type { AppApi } from '../data/app_api';
 import { AppApiException, AppNetworkError, AppUnauthorized } from '../data/app_api_errors';
 import { LanScanUnprotected, type LanScanner } from '../data/lan_scanner';
@@ -259,19 +260,9 @@ export class PlugFlow extends ChangeNotifier {
     this._grant = null;
   }
 
-  /** Waits `ms`, ending early on abort or dispose. */
+  /** Every wait of the flow: cut short by abort or dispose. */
   private _delay(ms: number): Promise<void> {
-    const stop = this._stop.signal;
-    if (stop.aborted) return Promise.resolve();
-    return new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        stop.removeEventListener('abort', done);
-        resolve();
-      };
-      const timer = setTimeout(done, ms);
-      stop.addEventListener('abort', done, { once: true });
-    });
+    return pause(ms, this._stop.signal);
   }
 
   /** Credentials for the access point: only a reinjection meets a device that holds the web password. */

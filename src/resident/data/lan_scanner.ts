@@ -5,6 +5,7 @@
 // device that answers with that MAC without asking for a password shows that
 // its web password did not take: LanScanUnprotected.
 
+import { pause } from '../../foundation/pause';
 import { untilAborted, type DeviceHttp } from '../../platform/device_http';
 import { apCommandPath, isAuthWarning, macFromStatus5, TASMOTA_WEB_USER } from '../domain/tasmota';
 
@@ -43,20 +44,6 @@ export class LanScanUnprotected extends Error {
 
 const OPEN_STATUS = apCommandPath('Status 5');
 const ANSWERED = new Set([200, 401, 403]);
-
-/** Waits `ms`, ending early when the signal fires. */
-function pause(ms: number, signal: AbortSignal): Promise<void> {
-  if (signal.aborted || ms <= 0) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal.addEventListener('abort', done, { once: true });
-  });
-}
 
 /** Runs `task` over the hosts with up to `width` workers sharing one position in the list. */
 async function pool(
