@@ -224,6 +224,15 @@ export class FakePlug {
     if (path === '/__fake/state' && req.method === 'GET') return send(200, this.state());
     if (path === '/__fake/beacon' && req.method === 'GET') return send(200, { ssid: this.apSsid() });
     if ((path === '/__fake/script' || path === '/__fake/reset') && req.method === 'POST') {
+      // Orders only from the tools on this machine: its own Host, a loopback Origin or none, JSON.
+      const host = String(req.headers.host ?? '');
+      const origin = req.headers.origin;
+      if (!/^(127\.0\.0\.1|localhost):\d+$/.test(host) || (origin !== undefined && !loopbackOrigin(origin))) {
+        return send(403, { error: 'not from this machine' });
+      }
+      if (!/^application\/json\s*(;|$)/i.test(String(req.headers['content-type'] ?? ''))) {
+        return send(415, { error: 'application/json only' });
+      }
       let body;
       try {
         body = await readJson(req);

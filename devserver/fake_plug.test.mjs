@@ -153,3 +153,15 @@ describe('fake plug', () => {
     );
   });
 });
+
+test('takes scripts only as JSON from this machine', async () => {
+  const post = (headers) =>
+    fetch(plug.base + '/__fake/script', { method: 'POST', headers, body: '{"hang":true}' }).then(
+      (r) => r.status,
+    );
+  expect(await post({ 'content-type': 'text/plain' })).toBe(415);
+  expect(await post({ 'content-type': 'application/json', origin: 'http://evil.example' })).toBe(403);
+  expect(plug.state().script.hang).toBe(false);
+  expect(await post({ 'content-type': 'application/json' })).toBe(200);
+  expect(plug.state().script.hang).toBe(true);
+});
