@@ -4,42 +4,10 @@
 // exactly when the test moves the clock.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { newHousehold, setServerClock, type TestHousehold } from './door';
+import { advance, countRequests, idle } from './page_clock';
 
 /** 10:01:00 on 1 May 2024 in Korea: daytime, so the chime may sound. */
 const T = Date.UTC(2024, 4, 1, 1, 1, 0) / 1000;
-
-// Counts the page's server requests that are still waiting for their body, so
-// that the clock is never moved past a request's time-out while it is under way.
-function countRequests() {
-  const w = window as unknown as { __inflight: number };
-  w.__inflight = 0;
-  const original = window.fetch.bind(window);
-  window.fetch = (...args: Parameters<typeof fetch>) => {
-    w.__inflight++;
-    const reply = original(...args);
-    reply
-      .then((r) => r.clone().arrayBuffer())
-      .catch(() => null)
-      .finally(() => w.__inflight--);
-    return reply;
-  };
-}
-
-async function idle(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __inflight: number }).__inflight), {
-      intervals: [20, 50, 100],
-    })
-    .toBe(0);
-}
-
-/** Moves the page's clock on, a second at a time, letting every request finish on the way. */
-async function advance(page: Page, ms: number) {
-  for (let left = ms; left > 0; left -= 1000) {
-    await page.clock.runFor(Math.min(1000, left));
-    await idle(page);
-  }
-}
 
 interface Road {
   readonly page: Page;

@@ -60,8 +60,21 @@ function demoVideos(now) {
 
 function thumbSvg(name) {
   const hue = [...name].reduce((s, c) => s + c.charCodeAt(0), 0) % 360;
+  const open = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">`;
+  if (name.startsWith('news-')) {
+    // A news photo stand-in: a sky, a sun and two hills in the picture's own hue.
+    return (
+      open +
+      `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1">` +
+      `<stop offset="0" stop-color="hsl(${hue} 55% 62%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360} 60% 82%)"/>` +
+      `</linearGradient></defs><rect width="320" height="180" fill="url(#s)"/>` +
+      `<circle cx="238" cy="58" r="24" fill="hsl(${(hue + 180) % 360} 80% 88%)"/>` +
+      `<path d="M0 130 Q80 80 170 124 T320 110 V180 H0Z" fill="hsl(${hue} 35% 40%)"/>` +
+      `<path d="M0 156 Q110 118 200 150 T320 146 V180 H0Z" fill="hsl(${hue} 40% 28%)"/></svg>`
+    );
+  }
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">` +
+    open +
     `<rect width="320" height="180" fill="hsl(${hue} 45% 38%)"/>` +
     `<circle cx="160" cy="90" r="34" fill="rgba(255,255,255,0.85)"/>` +
     `<path d="M150 72 L178 90 L150 108 Z" fill="hsl(${hue} 45% 38%)"/></svg>`

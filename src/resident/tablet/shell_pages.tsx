@@ -8,6 +8,7 @@ import { AlertHistoryPage } from './alert_history_page';
 import { TabletCheckCard } from './check_card';
 import { DisasterMessagesPage } from './disaster_messages_page';
 import type { ShellPageContext, ShellPages } from './tablet_shell';
+import { todayTabPage } from './today_tab';
 
 function meTab(c: ShellPageContext) {
   const alerts = c.alertController;
@@ -28,6 +29,7 @@ function meTab(c: ShellPageContext) {
 }
 
 export const tabletShellPages: ShellPages = {
+  1: todayTabPage,
   3: (c) =>
     c.alertController && (
       <AlertHistoryPage
