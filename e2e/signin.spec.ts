@@ -65,7 +65,8 @@ test('a token refused twice returns to the sign-in page with the server sentence
   await signIn(page, h);
   await expect(page.getByTestId('tablet-shell')).toBeVisible();
 
-  await refuseNext(request, h.username, 2, '관리사무소에서 로그인을 해제했습니다.');
+  // Reads that shrug a refusal off (the today tab's household snapshot and news pictures) may take several first.
+  await refuseNext(request, h.username, 20, '관리사무소에서 로그인을 해제했습니다.');
   await expect(page.getByTestId('login')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('login-error')).toHaveText('관리사무소에서 로그인을 해제했습니다.');
 
