@@ -5,10 +5,11 @@
 // requests ("failed", "denied", "timeout", or "never", which stays "sent").
 // While a request runs, the device lists it as "pending" in the household
 // snapshot; once a status query finds it settled, the device's last action
-// follows.
+// and its history follow.
 import { apiError } from '../server.mjs';
 import { passwordMatches } from '../state.mjs';
 import { doorAccount } from './door.mjs';
+import { recordDeviceHistory } from './devices.mjs';
 
 const SETTLE_AFTER_S = 2;
 const OUTCOMES = new Set(['done', 'failed', 'denied', 'timeout', 'never']);
@@ -43,13 +44,21 @@ function stateAfter(action) {
 }
 
 /** The request's answer by now; settles it (device's last action, pending cleared) the first time. */
-function answerOf(account, r, now) {
+function answerOf(state, account, r, now) {
   if (r.outcome === 'never' || now < r.createdTs + r.afterS) return { request_id: r.id, status: 'sent' };
   const reply = { request_id: r.id, ...SETTLED[r.outcome](), ...(r.msg === null ? {} : { msg: r.msg }) };
-  const state = r.outcome === 'done' ? stateAfter(r.action) : undefined;
-  if (r.outcome === 'done') reply.result = state === undefined ? {} : { state };
+  const reported = r.outcome === 'done' ? stateAfter(r.action) : undefined;
+  if (r.outcome === 'done') reply.result = reported === undefined ? {} : { state: reported };
   if (!r.settled) {
     r.settled = true;
+    recordDeviceHistory(state, account, r.deviceId, {
+      ts: r.createdTs + r.afterS,
+      action: r.action,
+      result: reply.status,
+      kind: 'tablet',
+      actor: account.name,
+      ...(reply.msg === undefined ? {} : { reason: reply.msg }),
+    });
     const device = account.devices.find((d) => d.id === r.deviceId);
     if (device) {
       if (device.pending?.request_id === r.id) device.pending = null;
@@ -59,7 +68,7 @@ function answerOf(account, r, now) {
           action: r.action,
           ok,
           ts: r.createdTs + r.afterS,
-          ...(ok && state !== undefined ? { state } : {}),
+          ...(ok && reported !== undefined ? { state: reported } : {}),
         };
       }
     }
@@ -115,7 +124,7 @@ export function register(router, state) {
   router.get('/api/app/control/:id', ({ account, params, now }) => {
     const r = controlsArea(state, account).requests.get(params.id);
     if (!r) throw apiError(404, '요청을 찾을 수 없습니다.');
-    return answerOf(account, r, now());
+    return answerOf(state, account, r, now());
   });
 
   // The outcome of the household's next `count` controls ("done", "failed", "denied", "timeout",

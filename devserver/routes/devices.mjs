@@ -7,7 +7,7 @@
 // only when the hub reaches it at its address (both through the fake plug,
 // plug_setup.mjs).
 import { randomBytes } from 'node:crypto';
-import { apiError } from '../server.mjs';
+import { apiError, rawReply } from '../server.mjs';
 import { doorAccount } from './door.mjs';
 import { brokerEntryOfTopic, connectedBrokerEntries, hubReaches, issueBrokerAccount } from './plug_setup.mjs';
 
@@ -31,7 +31,14 @@ function devicesArea(state, account) {
   const all = state.area('devices', () => new WeakMap());
   let area = all.get(account);
   if (!area) {
-    area = { requests: [], grants: new Map(), nextId: 1, optionsPatch: {}, history: new Map() };
+    area = {
+      requests: [],
+      grants: new Map(),
+      nextId: 1,
+      optionsPatch: {},
+      history: new Map(),
+      historyFailures: new Map(),
+    };
     all.set(account, area);
   }
   return area;
@@ -104,17 +111,25 @@ function text(value) {
   return typeof value === 'string' ? value : '';
 }
 
-/** The older entries of a device's history; its current last action comes first when the list is read. */
-function demoHistory(device, now) {
-  const off = device.kind === 'light' ? 'light.off' : 'heater.off';
-  const on = device.kind === 'light' ? 'light.on' : 'heater.on';
+/** A demo device's history before this run: its current last action first, then older entries. */
+function demoHistory(device, now, actor) {
+  const items = [];
+  const last = device.last_action;
+  if (last && typeof last.ts === 'number') {
+    const result = last.ok === false ? 'failed' : last.ok === true ? 'done' : 'sent';
+    items.push({ ts: last.ts, action: last.action, result, kind: 'tablet', actor });
+  }
   if (device.kind === 'gas') {
-    return [
+    items.push(
       { ts: now - 3 * 86400, action: 'gas.close', result: 'done', kind: 'tablet', actor: '엄마' },
       { ts: now - 9 * 86400, action: 'gas.close', result: 'done', kind: 'alert', source_auth: 'none' },
-    ];
+    );
+    return items;
   }
-  return [
+  if (device.kind !== 'heater' && device.kind !== 'light') return items;
+  const off = device.kind === 'light' ? 'light.off' : 'heater.off';
+  const on = device.kind === 'light' ? 'light.on' : 'heater.on';
+  items.push(
     { ts: now - 7200, action: off, result: 'done', kind: 'tablet', actor: '아빠' },
     {
       ts: now - 86400,
@@ -125,7 +140,31 @@ function demoHistory(device, now) {
       reason: '허브 응답 없음',
     },
     { ts: now - 2 * 86400, action: off, result: 'done', kind: 'alert', source_auth: 'none', late: true },
-  ];
+  );
+  // The living-room heater has a long past, so that its page offers the full history.
+  if (device.id === 'heater-1') {
+    for (let day = 3; day <= 7; day++) {
+      items.push({ ts: now - day * 86400, action: off, result: 'done', kind: 'tablet', actor: '엄마' });
+    }
+  }
+  return items;
+}
+
+/** The device's history, newest first; made from the demo past on first use. */
+function historyOf(state, account, device) {
+  const area = devicesArea(state, account);
+  let items = area.history.get(device.id);
+  if (!items) {
+    items = demoHistory(device, state.now(account), account.name);
+    area.history.set(device.id, items);
+  }
+  return items;
+}
+
+/** Records a settled control in the device's history (the control routes call it). */
+export function recordDeviceHistory(state, account, deviceId, entry) {
+  const device = account.devices.find((d) => d.id === deviceId);
+  if (device) historyOf(state, account, device).unshift(entry);
 }
 
 /**
@@ -165,18 +204,13 @@ async function settleSetUps(state, account, area, t) {
 }
 
 export function register(router, state) {
-  router.get('/api/app/devices/:id/history', ({ account, params, now }) => {
+  router.get('/api/app/devices/:id/history', ({ account, params }) => {
     const device = account.devices.find((d) => d.id === params.id);
     if (!device) throw apiError(404, '기기를 찾을 수 없습니다.');
-    const area = devicesArea(state, account);
-    if (!area.history.has(device.id)) area.history.set(device.id, demoHistory(device, now()));
-    const items = [...area.history.get(device.id)];
-    const last = device.last_action;
-    if (last && typeof last.ts === 'number') {
-      const result = last.ok === false ? 'failed' : last.ok === true ? 'done' : 'sent';
-      items.unshift({ ts: last.ts, action: last.action, result, kind: 'tablet', actor: account.name });
-    }
-    return { items };
+    const failure = devicesArea(state, account).historyFailures.get(device.id)?.shift();
+    if (failure?.raw !== undefined) return rawReply(failure.status, failure.raw, 'text/html; charset=utf-8');
+    if (failure) throw apiError(failure.status, failure.msg);
+    return { items: [...historyOf(state, account, device)] };
   });
 
   router.get('/api/app/device-requests', async ({ account, now }) => {
@@ -299,6 +333,31 @@ export function register(router, state) {
     request.fixedStatus = null;
     request.removedTs = t;
     return {};
+  });
+
+  // Development door: replace a device's history, or make its next `count` history requests fail
+  // with { status, msg } (with "raw", a body that is no JSON: a 404 web page reads as no history).
+  router.door('post', '/__door/device-history', ({ body }) => {
+    const a = doorAccount(state, body.username);
+    const device = a.devices.find((d) => d.id === body.id);
+    if (!device) throw apiError(404, `no such device: ${String(body.id)}`);
+    const area = devicesArea(state, a);
+    if (body.items !== undefined) {
+      if (!Array.isArray(body.items)) throw apiError(400, 'items: array');
+      area.history.set(device.id, [...body.items]);
+    }
+    const queue = area.historyFailures.get(device.id) ?? [];
+    if (body.fail === null) queue.length = 0;
+    else if (typeof body.fail === 'object') {
+      const f = body.fail;
+      const status = Number.isInteger(f.status) && f.status >= 400 ? f.status : 500;
+      const failure = { status, msg: text(f.msg) || '이력을 불러오지 못했습니다.' };
+      if (typeof f.raw === 'string') failure.raw = f.raw;
+      const count = Number.isInteger(body.count) && body.count > 0 ? body.count : 1;
+      for (let i = 0; i < count; i++) queue.push(failure);
+    }
+    area.historyFailures.set(device.id, queue);
+    return { items: historyOf(state, a, device), failures: queue.length };
   });
 
   // Development door: fix a request's status (and error), change the add options, or switch

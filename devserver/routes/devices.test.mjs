@@ -1,11 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { useDemoServer } from '../test_server.mjs';
+import { AppApi } from '../../src/resident/data/app_api.ts';
 import { DeviceHistoryItem } from '../../src/resident/domain/device_history.ts';
 import { DeviceRequest, DeviceRequestsSnapshot } from '../../src/resident/domain/device_requests.ts';
 import { ProvisionGrant } from '../../src/resident/domain/provision_grant.ts';
 import { buildDirectBacklogs } from '../../src/resident/domain/tasmota.ts';
 
-const { call, household } = useDemoServer();
+const demo = useDemoServer();
+const { call, household } = demo;
 
 async function setClock(username, ts) {
   await call('POST', '/__door/clock', { body: { username, ts, frozen: true } });
@@ -21,6 +23,49 @@ describe('stand-in device endpoints', () => {
     const missing = await call('GET', '/api/app/devices/nope/history', { token });
     expect([missing.status, missing.json.ok]).toEqual([404, false]);
     expect((await call('GET', '/api/app/devices/heater-1/history')).status).toBe(401);
+  });
+
+  test('a settled control joins the history; the door fails history requests and ages reports', async () => {
+    const { username, token } = await household();
+    const t = Math.floor(Date.now() / 1000) + 100;
+    await setClock(username, t);
+    await call('POST', '/__door/control', { body: { username, outcome: 'denied', after_s: 0 } });
+    const sent = await call('POST', '/api/app/control', {
+      token,
+      body: { device_id: 'light-1', action: 'light.off' },
+    });
+    await call('GET', `/api/app/control/${sent.json.request_id}`, { token });
+    const history = async () =>
+      DeviceHistoryItem.listFromJson(
+        (await call('GET', '/api/app/devices/light-1/history', { token })).json.items,
+      );
+    const [latest, before] = await history();
+    expect([latest.label, latest.result.name, latest.reason, latest.ts]).toEqual([
+      '조명 끄기',
+      'failed',
+      '관리사무소 설정으로 막힌 동작입니다.',
+      t,
+    ]);
+    // The report the device had before the control stays below it.
+    expect(before.label).toBe('조명 켜기');
+
+    await call('POST', '/__door/device-history', {
+      body: { username, id: 'light-1', fail: { status: 503, msg: '점검 중' }, count: 1 },
+    });
+    const failed = await call('GET', '/api/app/devices/light-1/history', { token });
+    expect([failed.status, failed.json.msg]).toEqual([503, '점검 중']);
+    expect((await history()).length).toBeGreaterThan(1);
+
+    await call('POST', '/__door/device-history', {
+      body: { username, id: 'light-1', fail: { status: 404, raw: '<html>없음</html>' } },
+    });
+    const api = new AppApi({ baseUrl: demo.base });
+    api.token = token;
+    expect(await api.deviceHistory('light-1')).toEqual([]);
+
+    await call('POST', '/__door/device', { body: { username, id: 'heater-1', age_s: 3601 } });
+    const home = await api.home();
+    expect(home.devices.find((d) => d.id === 'heater-1')?.lastAction?.ts).toBe(t - 3601);
   });
 
   test('a hub-mode request moves from sending to active, and a removal to removed', async () => {

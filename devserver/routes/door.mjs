@@ -71,7 +71,8 @@ export function register(router, state) {
   });
 
   // Change a device: "state" ("on"/"off") reports a fresh successful switch, "ok" false
-  // a failed one; "patch" merges raw fields; "hidden" hides it from the home screen.
+  // a failed one; "age_s" moves its last report that far into the past (over an hour is
+  // stale); "patch" merges raw fields; "hidden" hides it from the home screen.
   router.door('post', '/__door/device', ({ body }) => {
     const a = doorAccount(state, body.username);
     const device = a.devices.find((d) => d.id === body.id);
@@ -82,6 +83,9 @@ export function register(router, state) {
       const last = { action: `${kind}.${on ? 'on' : 'off'}`, ok: body.ok ?? true, ts: state.now(a) };
       if (typeof body.state === 'string') last.state = body.state;
       device.last_action = last;
+    }
+    if (typeof body.age_s === 'number' && device.last_action) {
+      device.last_action = { ...device.last_action, ts: state.now(a) - body.age_s };
     }
     if (typeof body.patch === 'object' && body.patch !== null) Object.assign(device, body.patch);
     if (typeof body.hidden === 'boolean') {

@@ -272,7 +272,7 @@ describe('ControlController resume failures', () => {
 });
 
 describe('ControlController with the real server client', () => {
-  it('sends neither "password" nor "leak_checked" for a plain control', async () => {
+  it('sends neither "password" nor "leak_checked" unless given and confirmed', async () => {
     vi.useRealTimers();
     const bodies: string[] = [];
     const client: HttpClient = (request) => {
@@ -283,7 +283,12 @@ describe('ControlController with the real server client', () => {
       Promise.resolve(),
     );
     await controller.send(heater, heaterOff);
-    expect(bodies).toEqual([JSON.stringify({ device_id: 'heater-1', action: 'heater.off' })]);
+    // A control that asks for the leak check, sent without the resident confirming it, claims no check.
+    await controller.send({ id: 'gas-1', pending: null }, { action: 'gas.open', confirmLeakCheck: true });
+    expect(bodies).toEqual([
+      JSON.stringify({ device_id: 'heater-1', action: 'heater.off' }),
+      JSON.stringify({ device_id: 'gas-1', action: 'gas.open' }),
+    ]);
   });
 
   it('sends the confirm password only in the post body, never into a track or a log line', async () => {
@@ -301,6 +306,7 @@ describe('ControlController with the real server client', () => {
       { id: 'gas-1', pending: null },
       { action: 'gas.open', confirmLeakCheck: true },
       secret,
+      true,
     );
     expect(bodies).toEqual([
       JSON.stringify({ device_id: 'gas-1', action: 'gas.open', password: secret, leak_checked: true }),

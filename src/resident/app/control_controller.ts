@@ -126,14 +126,26 @@ export class ControlController extends ChangeNotifier {
   /**
    * Sends one control and follows it to its outcome; completes when the track
    * is final, or at once when the device is busy. The password goes only into
-   * the request body.
+   * the request body. "leak_checked" goes only with a control that asks for the
+   * check and only when the resident confirmed it (`leakChecked`): the server
+   * takes it as the resident's word that the check was done.
    */
-  async send(device: ControlDevice, control: ControlControl, password?: string | null): Promise<void> {
+  async send(
+    device: ControlDevice,
+    control: ControlControl,
+    password?: string | null,
+    leakChecked = false,
+  ): Promise<void> {
     if (this.disposed || this.isBusy(device.id)) return;
     const action = control.action;
     this._setTrack(device.id, plainTrack(action, ControlPhase.sending));
     await this._guarded(device.id, action, async () => {
-      const accepted = await this.api.control(device.id, action, control.confirmLeakCheck, password);
+      const accepted = await this.api.control(
+        device.id,
+        action,
+        control.confirmLeakCheck && leakChecked,
+        password,
+      );
       const requestId = accepted.requestId;
       this._setTrack(
         device.id,
