@@ -1,12 +1,12 @@
-// A few Material icons (Apache License 2.0) as inline SVG, drawn in the current text colour. Icons are
-// decorative: the control that holds one carries the accessible name.
+// A few Material icons (Apache License 2.0) as inline SVG, drawn in the current text colour (`icon` makes
+// one from its path). Icons are decorative: the control that holds one carries the accessible name.
 
 interface IconProps {
   size?: number;
   className?: string;
 }
 
-function icon(path: string) {
+export function icon(path: string) {
   function Icon({ size = 24, className }: IconProps) {
     return (
       <svg

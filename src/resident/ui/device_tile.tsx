@@ -1,0 +1,410 @@
+// One cell of the home tab's device grid: the device's name, picture and
+// status, its one-tap action in a square button, a menu of all its commands,
+// and the way into the device's page. It keeps no state of its own beyond an
+// open menu; what it shows follows the snapshot, the device's track and the
+// alert state it is given.
+
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { useOptionalNavigator } from '../../foundation/navigator';
+import type { ControlTrack, DeviceControl } from '../domain/controls';
+import {
+  confirmedOnOf,
+  deviceBusy,
+  hasOnOffState,
+  quickControlOf,
+  tileStatusOf,
+} from '../domain/device_view';
+import type { HomeDevice } from '../domain/records';
+import { deviceLabelOf } from '../domain/safety_status';
+import { formatServerTs } from './common/format_server_ts';
+import { CloudOffIcon } from './common/icons';
+import { ALERT_BLOCK_TEXT, NOT_ALLOWED_TEXT, Spinner } from './device_controls';
+import { DeviceGlyph, LockOutlineIcon, MoreVertIcon, PowerIcon, type DeviceGlyphName } from './device_icons';
+import { qorVar, type QorTokenName } from './theme';
+import './device_pages.css';
+
+export const MENU_BUSY_TEXT = '결과를 기다리는 중입니다.';
+
+/** A device's picture: which glyph, filled or outlined. */
+export interface DeviceIcon {
+  readonly name: DeviceGlyphName;
+  readonly filled: boolean;
+}
+
+/** Plugs, lights and heaters show whether they are on; the other pictures are always outlined. */
+export function deviceIconOf(device: HomeDevice, on: boolean): DeviceIcon {
+  if (device.role === 'plug') return { name: 'outlet', filled: on };
+  switch (device.kind) {
+    case 'light':
+      return { name: 'bulb', filled: on };
+    case 'heater':
+      return { name: 'power', filled: on };
+    case 'doorlock':
+      return { name: 'door', filled: false };
+    case 'gas':
+      return { name: 'gasMeter', filled: false };
+    case 'breaker':
+      return { name: 'bolt', filled: false };
+    case 'wallpad':
+      return { name: 'tablet', filled: false };
+    default:
+      return { name: 'device', filled: false };
+  }
+}
+
+export function DeviceIconView({ device, on, size }: { device: HomeDevice; on: boolean; size: number }) {
+  const icon = deviceIconOf(device, on);
+  return <DeviceGlyph name={icon.name} filled={icon.filled} size={size} />;
+}
+
+/** Why the one-tap control cannot run now, or none: an alert, or the server's refusal. */
+export function quickBlockOf(control: DeviceControl, alertActive: boolean): string | null {
+  if (alertActive) return ALERT_BLOCK_TEXT;
+  if (control.allowed !== true) return control.reason ?? NOT_ALLOWED_TEXT;
+  return null;
+}
+
+export interface DeviceTileProps {
+  device: HomeDevice;
+  /** The household's hub is offline or stale. */
+  hubDown: boolean;
+  track: ControlTrack | null;
+  /** A full-screen alert is up. */
+  alertActive: boolean;
+  minHeight: number;
+  onOpen: () => void;
+  /** Runs a command (the home tab confirms and sends it). */
+  onControl: (control: DeviceControl) => void;
+  onToast: (message: string, options: { success: boolean }) => void;
+}
+
+export function DeviceTile({
+  device,
+  hubDown,
+  track,
+  alertActive,
+  minHeight,
+  onOpen,
+  onControl,
+  onToast,
+}: DeviceTileProps) {
+  const name = deviceLabelOf(device);
+  const known = confirmedOnOf(device);
+  const on = !hubDown && known === true;
+  const busy = deviceBusy(device, track);
+  const quick = quickControlOf(device);
+  const block = quick === null ? null : quickBlockOf(quick, alertActive);
+  const status = tileStatusOf(device, hubDown, track);
+  const last = device.lastAction;
+  const stamp =
+    hasOnOffState(device) && known !== null && !hubDown && last !== null ? formatServerTs(last.ts) : null;
+  const stateColor: QorTokenName = hubDown ? 'textFaint' : on ? 'accent' : 'textMuted';
+  const refuse = (message: string) => onToast(message, { success: false });
+
+  const onQuick = () => {
+    if (quick === null) onOpen();
+    else if (busy) return;
+    else if (block !== null) refuse(block);
+    else onControl(quick);
+  };
+
+  // The menu's entries carry their own control: two controls with one action stay two choices.
+  const onChoose = (control: DeviceControl | null) => {
+    if (control === null) onOpen();
+    else if (busy) refuse(MENU_BUSY_TEXT);
+    else if (alertActive) refuse(ALERT_BLOCK_TEXT);
+    else if (control.allowed !== true) refuse(control.reason ?? NOT_ALLOWED_TEXT);
+    else onControl(control);
+  };
+
+  return (
+    <div
+      className="device-tile"
+      data-testid={'tile-' + device.id}
+      data-on={on || undefined}
+      data-hub-down={hubDown || undefined}
+      style={{ minHeight }}
+    >
+      <button type="button" className="device-tile-open" onClick={onOpen}>
+        <span className="device-tile-texts">
+          <span
+            className="device-tile-name qor-title-medium"
+            style={{ color: qorVar(hubDown ? 'textFaint' : 'text') }}
+          >
+            {name}
+          </span>{' '}
+          <span
+            className="device-tile-status qor-body-small"
+            style={{ color: qorVar(stateColor), fontWeight: on ? 700 : 500 }}
+            data-testid={'tile-status-' + device.id}
+            aria-hidden={stamp !== null || undefined}
+          >
+            {status}
+          </span>
+          {stamp !== null ? (
+            <>
+              <span className="device-sr-only">{`${status}, 허브 보고(미인증) ${stamp}`}</span>
+              <span className="device-tile-stamp" aria-hidden="true">
+                {stamp}
+              </span>
+            </>
+          ) : null}
+        </span>
+      </button>
+      <div className="device-tile-top">
+        <QuickButton
+          device={device}
+          name={name}
+          quick={quick}
+          on={on}
+          busy={busy}
+          hubDown={hubDown}
+          block={block}
+          stateColor={stateColor}
+          onTap={onQuick}
+        />
+        <span className="device-tile-top-end">
+          {hubDown ? (
+            <span
+              role="img"
+              aria-label="안전장치 끊김"
+              style={{ color: qorVar('textFaint'), display: 'flex' }}
+            >
+              <CloudOffIcon size={22} />
+            </span>
+          ) : null}
+          <MoreButton device={device} name={name} alertActive={alertActive} onChoose={onChoose} />
+        </span>
+      </div>
+    </div>
+  );
+}
+
+interface QuickButtonProps {
+  device: HomeDevice;
+  name: string;
+  quick: DeviceControl | null;
+  on: boolean;
+  busy: boolean;
+  hubDown: boolean;
+  block: string | null;
+  stateColor: QorTokenName;
+  onTap: () => void;
+}
+
+function QuickButton({ device, name, quick, on, busy, hubDown, block, stateColor, onTap }: QuickButtonProps) {
+  const hintId = useId();
+  const plain = quick === null;
+  const enabled = plain || (block === null && !busy);
+  const border =
+    hubDown || block !== null
+      ? `1.5px solid ${qorVar('line')}`
+      : `1.5px solid color-mix(in srgb, ${qorVar('accent')} ${on ? 100 : 55}%, transparent)`;
+  const style: CSSProperties = plain
+    ? { color: qorVar(stateColor) }
+    : {
+        color: qorVar(stateColor),
+        background: on ? `color-mix(in srgb, ${qorVar('accent')} 16%, transparent)` : qorVar('neutralSoft'),
+        border,
+      };
+  return (
+    <button
+      type="button"
+      className="device-quick"
+      data-plain={plain || undefined}
+      data-testid={'quick-' + device.id}
+      aria-label={plain ? name + ' 자세히 보기' : `${name} ${quick.label}`}
+      aria-disabled={enabled ? undefined : true}
+      aria-describedby={block !== null ? hintId : undefined}
+      style={style}
+      onClick={onTap}
+    >
+      {busy && !plain ? (
+        <Spinner size={28} stroke={3} />
+      ) : (
+        <DeviceIconView device={device} on={on} size={plain ? 34 : 30} />
+      )}
+      {block !== null ? (
+        <span id={hintId} className="device-sr-only">
+          {block}
+        </span>
+      ) : null}
+      {!plain && !busy && !hubDown ? (
+        <Badge heater={device.kind === 'heater'} blocked={block !== null} />
+      ) : null}
+    </button>
+  );
+}
+
+/** The corner mark of the one-tap button: what a tap does, or a lock when it cannot. */
+function Badge({ heater, blocked }: { heater: boolean; blocked: boolean }) {
+  const color = qorVar(blocked ? 'textMuted' : 'accent');
+  return (
+    <span className="device-badge" aria-hidden="true" style={{ color, borderColor: color }}>
+      {blocked ? <LockOutlineIcon size={16} /> : <PowerIcon size={16} />}
+      {!blocked && heater ? <span className="device-badge-text">끄기</span> : null}
+    </span>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The menu of all commands
+
+interface MoreButtonProps {
+  device: HomeDevice;
+  name: string;
+  alertActive: boolean;
+  /** A command entry's own control, or none for "자세히 보기". */
+  onChoose: (control: DeviceControl | null) => void;
+}
+
+function MoreButton({ device, name, alertActive, onChoose }: MoreButtonProps) {
+  // The menu's button while the menu is open.
+  const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
+  const open = anchor !== null;
+  const navigator = useOptionalNavigator();
+  const close = () => {
+    anchor?.focus();
+    setAnchor(null);
+  };
+  // The back action closes an open menu before it reaches the page.
+  useEffect(() => {
+    if (!open || !navigator) return;
+    return navigator.addBackHandler(() => {
+      setAnchor(null);
+      return true;
+    });
+  }, [open, navigator]);
+  const choose = (control: DeviceControl | null) => {
+    close();
+    onChoose(control);
+  };
+  const label = name + ' 동작 메뉴';
+  return (
+    <>
+      <button
+        type="button"
+        className="qor-icon-btn device-more-btn"
+        title={label}
+        aria-label={label}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        data-testid={'more-' + device.id}
+        onClick={(e) => setAnchor(e.currentTarget)}
+      >
+        <MoreVertIcon size={24} />
+      </button>
+      {open ? (
+        <MenuPopup anchor={anchor} label={label} onDismiss={close}>
+          {device.controls.map((control, i) => {
+            const locked = control.allowed !== true || alertActive;
+            const reason = control.allowed !== true ? control.reason : null;
+            return (
+              <button
+                key={i + ':' + control.action}
+                type="button"
+                role="menuitem"
+                className="device-menu-item"
+                onClick={() => choose(control)}
+              >
+                {locked ? (
+                  <span className="device-menu-lock" style={{ color: qorVar('textMuted') }}>
+                    <LockOutlineIcon size={20} />
+                  </span>
+                ) : null}
+                <span className="device-menu-texts">
+                  <span>{control.label}</span>
+                  {reason !== null ? (
+                    <>
+                      {' '}
+                      <span className="device-menu-reason qor-body-small">{reason}</span>
+                    </>
+                  ) : null}
+                </span>
+              </button>
+            );
+          })}
+          <button type="button" role="menuitem" className="device-menu-item" onClick={() => choose(null)}>
+            <span className="device-menu-texts">
+              <span>자세히 보기</span>
+            </span>
+          </button>
+        </MenuPopup>
+      ) : null}
+    </>
+  );
+}
+
+interface MenuPopupProps {
+  anchor: HTMLElement | null;
+  label: string;
+  onDismiss: () => void;
+  children: ReactNode;
+}
+
+/** A pop-up menu under (or over) its button, kept inside the screen; a tap beside it closes it. */
+function MenuPopup({ anchor, label, onDismiss, children }: MenuPopupProps) {
+  const menuRef = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<{ top: number; left: number } | null>(null);
+  useLayoutEffect(() => {
+    const menu = menuRef.current;
+    if (!anchor || !menu) return;
+    const a = anchor.getBoundingClientRect();
+    const m = menu.getBoundingClientRect();
+    const vw = document.documentElement.clientWidth;
+    const vh = document.documentElement.clientHeight;
+    const left = Math.max(8, Math.min(a.right - m.width, vw - m.width - 8));
+    const below = a.bottom + 4;
+    const top = below + m.height <= vh - 8 ? below : Math.max(8, a.top - m.height - 4);
+    setPlace({ top, left });
+  }, [anchor]);
+  useEffect(() => {
+    menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  }, []);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      onDismiss();
+      return;
+    }
+    if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+    e.preventDefault();
+    const items = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const next = (at + (e.key === 'ArrowDown' ? 1 : items.length - 1)) % items.length;
+    items[next]?.focus();
+  };
+  // Inside the theme's root, so the menu takes the theme in effect.
+  const host = anchor?.closest<HTMLElement>('.qor-theme') ?? document.body;
+  return createPortal(
+    <div
+      className="device-menu-barrier"
+      onClick={(e) => {
+        e.stopPropagation();
+        if (e.target === e.currentTarget) onDismiss();
+      }}
+    >
+      <div
+        ref={menuRef}
+        role="menu"
+        aria-label={label}
+        className="qor-menu device-menu"
+        style={place === null ? { top: 0, left: 0, visibility: 'hidden' } : place}
+        onKeyDown={onKeyDown}
+      >
+        {children}
+      </div>
+    </div>,
+    host,
+  );
+}
