@@ -153,7 +153,7 @@ export function DeviceTile({
           </span>
           {stamp !== null ? (
             <>
-              <span className="device-sr-only">{`${status}, 허브 보고(미인증) ${stamp}`}</span>
+              <span className="qor-sr-only">{`${status}, 허브 보고(미인증) ${stamp}`}</span>
               <span className="device-tile-stamp" aria-hidden="true">
                 {stamp}
               </span>
@@ -235,7 +235,7 @@ function QuickButton({ device, name, quick, on, busy, hubDown, block, stateColor
         <DeviceIconView device={device} on={on} size={plain ? 34 : 30} />
       )}
       {block !== null ? (
-        <span id={hintId} className="device-sr-only">
+        <span id={hintId} className="qor-sr-only">
           {block}
         </span>
       ) : null}
