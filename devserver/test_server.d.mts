@@ -9,6 +9,8 @@ export interface DemoServer {
     path: string,
     options?: { token?: string; body?: unknown },
   ): Promise<{ status: number; json: Record<string, unknown> }>;
+  /** One development-door order (a JSON POST, as the door takes them); gives the reply's body. */
+  door(path: string, body?: object): Promise<Record<string, unknown>>;
   /** A new household made through the door (no password change due), signed in. */
   household(): Promise<{ username: string; token: string }>;
 }

@@ -25,11 +25,7 @@ import { DeviceTile } from './device_tile';
 
 const demo = demoServerOfThisFile();
 
-async function door(path: string, body: object): Promise<Record<string, unknown>> {
-  const res = await fetch(demo.base + path, { method: 'POST', body: JSON.stringify(body) });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
-}
+const door = (path: string, body: object) => demo.door(path, body);
 
 function Tiles({
   home,
