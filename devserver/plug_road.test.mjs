@@ -77,7 +77,9 @@ async function road(kind) {
     }
   });
   const plugCalls = () =>
-    host.callsOf(CHANNELS.plug).map((c) => (c.method === 'apGet' ? `apGet ${c.args.path}` : c.method));
+    host
+      .callsOf(CHANNELS.plug)
+      .map((c) => (c.method === 'apGet' ? `apGet ${decodeURIComponent(c.args.path)}` : c.method));
   return { username, host, flow, steps, serverCalls, plugCalls, secrets, mqtt };
 }
 

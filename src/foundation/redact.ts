@@ -7,8 +7,9 @@ export const REDACTED = '<redacted>';
 
 // Any name with "pass", "token" or "secret" in it (password, new_password,
 // web_password, MqttPassword, provision_token, client_secret), and the usual
-// names of credentials and Wi-Fi keys.
-const SECRET_NAME = /pass|token|secret|credential|psk/i;
+// names of credentials and Wi-Fi keys; a device's broker user name is half of
+// its broker credentials (MqttUser).
+const SECRET_NAME = /pass|token|secret|credential|psk|^mqttuser$/i;
 
 /** True for a key, parameter or command name whose value is a secret. */
 export function isSecretName(name: string): boolean {

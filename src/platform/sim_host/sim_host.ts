@@ -21,7 +21,7 @@ import {
   type SimKiosk,
   type SimWifi,
 } from './sim_device';
-import { redactPlugArgs, SimPlug, type SimPlugState } from './sim_plug';
+import { SimPlug, type SimPlugState } from './sim_plug';
 
 export const CHANNELS = {
   alert: 'kr.kelmora.tervala/alert',
@@ -103,8 +103,7 @@ export class SimHost implements PlatformBridge {
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    const recorded = channel === CHANNELS.plug ? redactPlugArgs(method, args) : args;
-    this.calls.push({ channel, method, args: redactArgs(recorded ?? null), at: this._now() });
+    this.calls.push({ channel, method, args: redactArgs(args ?? null), at: this._now() });
     // A real host answers asynchronously; so does this one.
     await Promise.resolve();
     const override = this._overrides.get(key(channel, method));

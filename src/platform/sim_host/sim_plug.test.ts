@@ -44,19 +44,18 @@ describe('simulated plug channel', () => {
     expect(await plugCall(host, 'bindCurrent')).toEqual({ ok: false, code: 'not_on_ap' });
   });
 
-  it('records an access-point request with its credentials and secret commands replaced', async () => {
+  it('records an access-point request with its credentials and every broker credential replaced', async () => {
     const host = new SimHost({ locateFakePlug: async () => null });
     const path =
       '/cm?user=admin&password=web%20pw&cmnd=' +
       encodeURIComponent(
-        'Backlog WebPassword web pw; MqttUser u; MqttPassword p; Password1 wifi pw; SSId1 Home',
+        'Backlog WebPassword web pw; MqttUser u-1; MqttPassword p-1; Password1 wifi pw; SSId1 Home',
       );
     await plugCall(host, 'apGet', { path, timeoutMs: 12_000 });
-    expect(host.callsOf(CHANNELS.plug, 'apGet')[0]?.args).toEqual({
-      path:
-        '/cm?user=admin&password=<redacted>&cmnd=Backlog WebPassword <redacted>; MqttUser <redacted>; ' +
+    const recorded = host.callsOf(CHANNELS.plug, 'apGet')[0]?.args as { path: string };
+    expect(decodeURIComponent(recorded.path)).toBe(
+      '/cm?user=admin&password=<redacted>&cmnd=Backlog WebPassword <redacted>; MqttUser <redacted>; ' +
         'MqttPassword <redacted>; Password1 <redacted>; SSId1 Home',
-      timeoutMs: 12_000,
-    });
+    );
   });
 });

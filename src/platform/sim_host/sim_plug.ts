@@ -39,52 +39,6 @@ export async function locateFakePlugFromDoor(): Promise<string | null> {
 const DEVICE_AP_LINK = { ok: true, ip: '192.168.4.2', prefix: 24, gateway: '192.168.4.1' };
 const BEACON_POLL_MS = 1000;
 const IPV4_URL = /^http:\/\/(\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3})(?::\d+)?(\/.*)?$/;
-const SECRET_QUERY = new Set(['password', 'token']);
-const SECRET_COMMAND = /^(webpassword|password\d*|mqttpassword|mqttuser)$/i;
-
-/** A Tasmota command text with the values of its secret commands replaced. */
-function redactCommandText(text: string): string {
-  return text
-    .split(';')
-    .map((part) => {
-      const m = /^(\s*(?:Backlog\s+)?)(\S+)(\s+)(.*)$/i.exec(part);
-      if (!m) return part;
-      const [, lead, name, gap, value] = m as unknown as [string, string, string, string, string];
-      return SECRET_COMMAND.test(name) && value.trim() !== '' ? `${lead}${name}${gap}<redacted>` : part;
-    })
-    .join(';');
-}
-
-/**
- * What the host records of a plug-channel call: an `apGet` path carries the
- * device's web password in its query and the home Wi-Fi password and broker
- * credentials inside its Backlog, so the record keeps the command readable
- * and replaces every one of those values.
- */
-export function redactPlugArgs(method: string, args: unknown): unknown {
-  if (method !== 'apGet' || typeof args !== 'object' || args === null) return args ?? null;
-  const a = args as Record<string, unknown>;
-  if (typeof a.path !== 'string') return args;
-  const q = a.path.indexOf('?');
-  if (q < 0) return args;
-  const parts = a.path
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const key = eq < 0 ? pair : pair.slice(0, eq);
-      let value = eq < 0 ? '' : pair.slice(eq + 1);
-      try {
-        value = decodeURIComponent(value);
-      } catch {
-        value = '<unreadable>';
-      }
-      if (SECRET_QUERY.has(key.toLowerCase())) value = '<redacted>';
-      else if (key === 'cmnd') value = redactCommandText(value);
-      return `${key}=${value}`;
-    });
-  return { ...a, path: `${a.path.slice(0, q)}?${parts.join('&')}` };
-}
 
 export interface SimPlugOptions {
   /** The tablet's Wi-Fi as the device channel shows it. */
