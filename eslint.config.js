@@ -17,6 +17,23 @@ export default tseslint.config(
     },
   },
   {
+    // A spec's screens are scanned for accessibility only through the project's own `test`.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              message: "Import from './test': its `test` scans every screen a road ends on with axe-core.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['devserver/**/*.mjs', 'scripts/**/*.mjs', 'bench/**/*.mjs', '*.js'],
     languageOptions: { globals: { ...globals.node } },
   },

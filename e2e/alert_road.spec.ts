@@ -2,7 +2,7 @@
 // server, with the page's clock in the test's hands (and the server's clock
 // frozen to match), so that every poll, countdown second and timeout happens
 // exactly when the test moves the clock.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './test';
 import { newHousehold, setServerClock, type TestHousehold } from './door';
 import { advance, countRequests, idle } from './page_clock';
 

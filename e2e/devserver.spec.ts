@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { newHousehold, refuseNext } from './door';
 
 test('the door gives each test a household of its own with a paper password', async ({ request }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './test';
 import { newHousehold, type TestHousehold } from './door';
 import { signInToShell } from './sign_in';
 

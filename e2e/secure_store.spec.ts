@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import type { SecureStore } from '../src/platform/secure_store';
 import { SECURE_STORE_CONTRACT } from '../src/test/secure_store_contract';
 

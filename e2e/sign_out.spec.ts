@@ -1,6 +1,6 @@
 // Signing out closes what the old sign-in had open: no sheet or dialog of the
 // signed-in tablet stays over the sign-in page.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { newHousehold, refuseNext } from './door';
 import { signInToShell } from './sign_in';
 

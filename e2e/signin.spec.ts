@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 import { newHousehold, refuseNext, type TestHousehold } from './door';
 
 const NEW_PASSWORD = 'new-password-1';

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext } from './test';
 import { newHousehold, type TestHousehold } from './door';
 import { signInToShell } from './sign_in';
 

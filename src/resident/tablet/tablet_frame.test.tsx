@@ -237,6 +237,11 @@ describe('TabletFrame night screen', () => {
 });
 
 describe('TabletFrame hosts', () => {
+  it('holds the page in the main landmark, so a screen reader can jump to it', () => {
+    setup();
+    expect(screen.getByRole('main')).toContainElement(screen.getByTestId('probe'));
+  });
+
   it('lays the quake banner over the top while there is a banner alert, closing through the controller', () => {
     const alerts = new FakeAlerts();
     setup({

@@ -339,12 +339,13 @@ export function TabletFrame(props: TabletFrameProps) {
       onWheelCapture={onWheel}
     >
       <div className="tablet-frame-column">
-        <div className="tablet-page-area" data-testid="tablet-page-area">
+        {/* The page area is the page's main landmark, so a screen reader can jump straight to it. */}
+        <main className="tablet-page-area" data-testid="tablet-page-area">
           {/* The scene-row extra comes with the community notice line; until then there is none. */}
           <HomeTabExtrasProvider sceneRowExtra={null} powerSave={powerSave}>
             <AnimationsScope enabled={!nightShowing}>{children}</AnimationsScope>
           </HomeTabExtrasProvider>
-        </div>
+        </main>
       </div>
       {bannerAlert && renderQuakeBanner && (
         <div className="tablet-quake-banner" data-testid="tablet-quake-banner">
