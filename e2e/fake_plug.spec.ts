@@ -1,7 +1,7 @@
 // The development fake plug runs beside the stand-in server, and a page of the
 // app in Chromium reaches both of its faces the way the simulated host and its
 // device HTTP do: plain fetches to loopback, with no cookie, referrer or cache.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 
 test('the page reaches the fake plug on loopback, its access point and its home-network face', async ({
   page,

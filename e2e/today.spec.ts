@@ -1,7 +1,7 @@
 // The "오늘" tab in a real browser against the stand-in server's demo feed:
 // every section, the rotating tips and their hold during an alert, the news
 // dialog, and sections the development door empties or breaks.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './test';
 import { newHousehold, setServerClock, type TestHousehold } from './door';
 import { advance, countRequests, idle } from './page_clock';
 import { signInToShell } from './sign_in';

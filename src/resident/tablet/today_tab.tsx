@@ -745,6 +745,10 @@ function Hourly({ hours }: { hours: readonly WeatherHour[] }) {
       <div
         ref={strip}
         className="today-hourly-scroll"
+        // A strip that scrolls sideways takes the focus, so that a keyboard can scroll it too.
+        tabIndex={0}
+        role="region"
+        aria-label="시간별 날씨"
         data-fade-left={fades.left}
         data-fade-right={fades.right}
         style={fades.left || fades.right ? { maskImage: mask, WebkitMaskImage: mask } : undefined}
