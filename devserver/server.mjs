@@ -24,7 +24,7 @@ export function apiError(status, msg, extra) {
   return new ApiError(status, msg, extra);
 }
 
-/** A reply that is sent as it is, outside the envelope (files, broken bodies in tests). */
+/** A reply that is sent as it is, outside the envelope (files, broken bodies in tests); a function body writes to the response itself. */
 export function rawReply(status, body, contentType = 'application/json; charset=utf-8', headers = {}) {
   return { [RAW]: true, status, body, headers: { 'content-type': contentType, ...headers } };
 }
@@ -294,7 +294,9 @@ export async function createDevServer({ state, door = false, log = () => {}, sta
       const out = (await route.handler(ctx)) ?? {};
       if (out[RAW]) {
         res.writeHead(out.status, { ...out.headers, ...cors });
-        res.end(out.body);
+        // A function body writes the reply itself (a transfer that breaks or stalls).
+        if (typeof out.body === 'function') await out.body(res);
+        else res.end(out.body);
         return out.status;
       }
       sendJson(res, 200, { ok: true, ...out }, cors);

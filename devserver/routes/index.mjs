@@ -13,6 +13,7 @@ const MODULES = [
   'history',
   'community',
   'plug_setup',
+  'release',
 ];
 
 export async function registerRoutes(router, state) {

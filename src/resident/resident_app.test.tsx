@@ -12,6 +12,7 @@ import { ALERT_CHANNEL, NativeAlert } from './data/native_alert';
 import { TOKEN_KEY } from './data/session_store';
 import { AlertTierPolicy } from './domain/alert_rules';
 import { SessionPhase } from './domain/session_phase';
+import { AppRelease } from './domain/app_release';
 import { useListenable } from '../foundation/use_listenable';
 import { ResidentApp, type FrameArgs, type ShellArgs } from './resident_app';
 import { AlertBackGuard } from './ui/alert_screen';
@@ -24,6 +25,18 @@ class TestUpdates extends UpdateController {
   prompt = false;
   override get level(): UpdateLevel {
     return this.levelNow;
+  }
+  override get release(): AppRelease | null {
+    return new AppRelease({
+      version: '1.3.0',
+      build: 8,
+      packageName: 'kr.kelmora.tervala',
+      size: 0,
+      sha256: 'ab'.repeat(32),
+      minBuild: 0,
+      mandatory: false,
+      changelog: [],
+    });
   }
   override takeAutoPrompt(): boolean {
     const p = this.prompt;

@@ -33,7 +33,7 @@ import { useHomeTabExtras } from './ui/home_extras';
 import { LoginPage } from './ui/login_page';
 import { buildResidentTheme, type Brightness } from './ui/theme';
 import { ResidentThemeScope } from './ui/theme_scope';
-import { ForcedUpdateCover, showUpdateSheet, UpdatePill } from './ui/update_screens';
+import { ForcedUpdateCover, showUpdateSheet, UpdatePill } from './ui/update_ui';
 import './resident_app.css';
 
 /** Follow the system, or one of the two variants; stored under "resident.theme". */

@@ -22,6 +22,7 @@ import {
   type SimWifi,
 } from './sim_device';
 import { SimPlug, type SimPlugState } from './sim_plug';
+import { initialUpdateState, updateChannel, type SimUpdateState } from './sim_update';
 
 export const CHANNELS = {
   alert: 'kr.kelmora.tervala/alert',
@@ -69,6 +70,7 @@ export class SimHost implements PlatformBridge {
   readonly calls: HostCall[] = [];
   readonly device: SimDeviceState;
   readonly alert: SimAlertState;
+  readonly update: SimUpdateState = initialUpdateState();
   readonly audio = new SimAudio();
   readonly voice: SimVoice;
   readonly plug: SimPlug;
@@ -97,7 +99,7 @@ export class SimHost implements PlatformBridge {
       [CHANNELS.device, deviceChannel(this.device, this._now, options.document)],
       [CHANNELS.alert, alertChannel(this.alert, this.audio, this._now)],
       [CHANNELS.voice, (method, args) => this.voice.handle(method, args)],
-      [CHANNELS.update, missingChannel('update')],
+      [CHANNELS.update, updateChannel(this.update, __APP_PACKAGE_NAME__)],
       [CHANNELS.plug, (method, args) => this.plug.handle(method, args)],
     ]);
   }
@@ -313,10 +315,4 @@ class SimHostApi implements TervalaHostApi {
   debugLines(): readonly string[] {
     return debugLogLines();
   }
-}
-
-function missingChannel(name: string): Handler {
-  return (method) => {
-    throw new MissingPluginError(`simulated ${name} channel has no ${method}`);
-  };
 }

@@ -177,8 +177,9 @@ export class UpdateController extends ChangeNotifier {
 
   /** 0 to 1, or null while no total is known. */
   get progress(): number | null {
-    if (this._total < 1) return null;
-    return Math.min(1, Math.max(0, this._received / this._total));
+    const total = this.total;
+    if (total < 1) return null;
+    return Math.min(1, Math.max(0, this.received / total));
   }
 
   private _notify(): void {

@@ -22,7 +22,7 @@ import { InfoCard } from './common/info_card';
 import { useMounted } from './common/use_mounted';
 import { WordWrapText } from './common/word_wrap_text';
 import { qorVar } from './theme';
-import { UpdateCard } from './update_screens';
+import { UpdateCard } from './update_ui';
 
 /** What the tab needs of the sign-in state. */
 export interface MeSession extends PasswordSession, Listenable {
