@@ -176,7 +176,7 @@ describe('stand-in server', () => {
 
   it('answers unknown API paths and release files with a readable 404, not the app page', async () => {
     const api = new AppApi({ baseUrl: s.baseUrl });
-    for (const path of ['/api/app/nothing', '/app/tablet/latest.json']) {
+    for (const path of ['/api/app/nothing', '/app/tablet/other.json']) {
       const res = await fetch(s.baseUrl + path);
       expect(res.status).toBe(404);
       expect((await res.json()).ok).toBe(false);

@@ -50,7 +50,10 @@ export interface FileStore {
   rename(from: string, to: string): Promise<void>;
   /** Deletes a plain file; nothing happens when there is none. */
   remove(path: string): Promise<void>;
-  /** The file's bytes from its start, in chunks of at most `chunkBytes`. */
+  /**
+   * The file's bytes from its start, in chunks of at most `chunkBytes`. A chunk
+   * may be overwritten by the next one: use it before asking for more.
+   */
   read(path: string, chunkBytes: number): AsyncIterable<Uint8Array>;
   /** The path by which the host opens the file (the package installer needs one). */
   nativePath(path: string): Promise<string>;

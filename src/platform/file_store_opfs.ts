@@ -151,9 +151,31 @@ export class OpfsFileStore implements FileStore {
 
   async *read(path: string, chunkBytes: number): AsyncIterable<Uint8Array> {
     const file = await fs('read', async () => (await this._file(path, false)).getFile());
-    for (let at = 0; at < file.size; at += chunkBytes) {
-      const end = Math.min(file.size, at + chunkBytes);
-      yield await fs('read', async () => new Uint8Array(await file.slice(at, end).arrayBuffer()));
+    let reader: ReadableStreamBYOBReader | null = null;
+    try {
+      reader = file.stream().getReader({ mode: 'byob' });
+    } catch {
+      reader = null;
+    }
+    if (reader === null) {
+      // No reader into a buffer of our own: slices, each a fresh buffer.
+      for (let at = 0; at < file.size; at += chunkBytes) {
+        const end = Math.min(file.size, at + chunkBytes);
+        yield await fs('read', async () => new Uint8Array(await file.slice(at, end).arrayBuffer()));
+      }
+      return;
+    }
+    // One buffer for the whole file: memory stays at one chunk however large the file.
+    let buffer = new ArrayBuffer(chunkBytes);
+    try {
+      for (;;) {
+        const { done, value } = await fs('read', () => reader.read(new Uint8Array(buffer)));
+        if (done || value === undefined) return;
+        yield value;
+        buffer = value.buffer as ArrayBuffer;
+      }
+    } finally {
+      reader.releaseLock();
     }
   }
 

@@ -16,6 +16,8 @@ import { isLoopbackHost } from './server_config';
 
 export const HEAD_TIMEOUT_MS = 30_000;
 export const CHUNK_TIMEOUT_MS = 30_000;
+/** The largest write into the file while downloading. */
+const WRITE_BATCH_BYTES = 1 << 20;
 /** Chunk size for reading a stored file back. */
 export const VERIFY_CHUNK_BYTES = 1 << 20;
 
@@ -191,6 +193,18 @@ export class VerifiedDownload {
       const hasher = await sha256Hasher();
       partMade = true;
       writer = await spec.store.openWrite(part);
+      const out = writer;
+      // Network chunks are small; the file and the digest take them gathered
+      // into one reused buffer, which saves most of the per-write cost.
+      const batch = new Uint8Array(Math.min(WRITE_BATCH_BYTES, Math.max(1, limit)));
+      let batched = 0;
+      const flush = async () => {
+        if (batched === 0) return;
+        const view = batch.subarray(0, batched);
+        batched = 0;
+        await out.write(view);
+        hasher.update(view);
+      };
       let received = 0;
       const chunkMs = spec.chunkTimeoutMs ?? CHUNK_TIMEOUT_MS;
       for (;;) {
@@ -200,13 +214,18 @@ export class VerifiedDownload {
         received += chunk.length;
         // An over-long body stops here: it never fills the storage.
         if (received > limit) throw new DownloadSizeError(`more than ${limit} bytes`);
-        await writer.write(chunk);
-        hasher.update(chunk);
+        for (let at = 0; at < chunk.length; ) {
+          const n = Math.min(batch.length - batched, chunk.length - at);
+          batch.set(chunk.subarray(at, at + n), batched);
+          batched += n;
+          at += n;
+          if (batched === batch.length) await flush();
+        }
         spec.onProgress?.(received, total);
       }
-      const done = writer;
+      await flush();
       writer = null;
-      await done.close();
+      await out.close();
 
       if (spec.size > 0 && received !== spec.size) {
         throw new DownloadSizeError(`received ${received} of ${spec.size} bytes`);
