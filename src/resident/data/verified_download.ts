@@ -214,7 +214,7 @@ export class VerifiedDownload {
         received += chunk.length;
         // An over-long body stops here: it never fills the storage.
         if (received > limit) throw new DownloadSizeError(`more than ${limit} bytes`);
-        for (let at = 0; at < chunk.length; ) {
+        for (let at = 0; at < chunk.length;) {
           const n = Math.min(batch.length - batched, chunk.length - at);
           batch.set(chunk.subarray(at, at + n), batched);
           batched += n;
