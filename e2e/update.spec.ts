@@ -2,7 +2,7 @@
 // this test's browser only (its lane cookie), the package is fetched into the
 // page's private file system and checked, and the simulated host's installer
 // reads it back.
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from './test';
 import { newHousehold, type TestHousehold } from './door';
 import { signInToShell } from './sign_in';
 

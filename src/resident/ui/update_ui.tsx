@@ -60,7 +60,12 @@ function progressLine(c: UpdateController): string {
 /** Opens the update sheet of the controller; completes when the sheet closes. */
 export async function showUpdateSheet(updateController: UpdateController): Promise<void> {
   await showBottomSheet<void>(
-    (close) => <UpdateSheet updateController={updateController} onLater={() => close()} />,
+    (close) => (
+      <div className="qor-sheet update-sheet-surface">
+        <div className="qor-sheet-handle" aria-hidden="true" />
+        <UpdateSheet updateController={updateController} onLater={() => close()} />
+      </div>
+    ),
     { label: '앱 업데이트' },
   );
 }
