@@ -133,3 +133,18 @@ describe('NativeAlert replies', () => {
     ]);
   });
 });
+
+describe('NativeAlert watch starts', () => {
+  it('tells its listeners after the host has answered a start or a restart, also a failed one', async () => {
+    const heard: string[] = [];
+    const stop = alert.onWatchStarted(() => heard.push(String(argsOf('startWatch').length)));
+    bridge.answer(ALERT_CHANNEL, 'startWatch', true).fail(ALERT_CHANNEL, 'restartWatch', 'svc');
+    await alert.startWatch(null, 't', 'u');
+    await alert.restartWatch();
+    await alert.stopWatch();
+    stop();
+    await alert.startWatch(null, 't', 'u');
+    // Heard once the start call was made, never for a stop, and no more once the listener left.
+    expect(heard).toEqual(['1', '1']);
+  });
+});

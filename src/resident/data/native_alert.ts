@@ -4,6 +4,7 @@
 // description for the sign-in, and the sound part of the self-test. No call
 // fails for a host that lacks a method or reports an error.
 
+import { debugLog } from '../../foundation/debug_log';
 import { MethodChannel } from '../../platform';
 import { SoundCheck } from '../domain/self_test';
 import { isMap, NativeChannelWrapper, type Reply } from './native_channel';
@@ -119,9 +120,33 @@ export interface AlarmRequest {
   readonly voiceSituation?: string | null;
 }
 
+/** How long the host's watch service needs after a start or restart before its status tells anything. */
+export const WATCH_SETTLE_MS = 800;
+
 export class NativeAlert extends NativeChannelWrapper {
+  private readonly _watchStartListeners = new Set<() => void>();
+
   constructor(channel: MethodChannel = new MethodChannel(ALERT_CHANNEL)) {
     super(channel, 'NativeAlert');
+  }
+
+  /**
+   * Hears every start and restart of the watch service once the host has
+   * answered it, whoever asked: what was read of the service before is stale.
+   */
+  onWatchStarted(listener: () => void): () => void {
+    this._watchStartListeners.add(listener);
+    return () => this._watchStartListeners.delete(listener);
+  }
+
+  private _watchStarted(): void {
+    for (const listener of [...this._watchStartListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        debugLog('NativeAlert: 감시 서비스 시작 알림 실패: ' + String(e));
+      }
+    }
   }
 
   /** Sounds the siren and shows the host's alarm, or (siren false) posts a silent notification. */
@@ -162,7 +187,9 @@ export class NativeAlert extends NativeChannelWrapper {
   async startWatch(since: number | null, token: string, baseUrl: string): Promise<boolean> {
     const args: Reply = { token, baseUrl };
     if (since !== null) args.since = since;
-    return (await this._call('startWatch', args)) === true;
+    const started = (await this._call('startWatch', args)) === true;
+    this._watchStarted();
+    return started;
   }
 
   async stopWatch(): Promise<void> {
@@ -170,7 +197,9 @@ export class NativeAlert extends NativeChannelWrapper {
   }
 
   async restartWatch(): Promise<boolean> {
-    return (await this._call('restartWatch')) === true;
+    const started = (await this._call('restartWatch')) === true;
+    this._watchStarted();
+    return started;
   }
 
   watchStatus(): Promise<WatchStatus | null> {

@@ -29,10 +29,15 @@ function setup() {
   const lifecycle = new AppLifecycle();
   let watchCalls = 0;
   let watch: WatchStatus | null = new WatchStatus(true, true, new Date(T0 - 10_000), null);
+  const starts = new Set<() => void>();
   const native = {
     watchStatus: () => {
       watchCalls++;
       return Promise.resolve(watch);
+    },
+    onWatchStarted: (listener: () => void) => {
+      starts.add(listener);
+      return () => starts.delete(listener);
     },
   };
   const monitor = new ReceptionMonitor(api, session, { lifecycle, native });
@@ -43,6 +48,8 @@ function setup() {
     monitor,
     watchCalls: () => watchCalls,
     setWatch: (w: WatchStatus | null) => (watch = w),
+    watchStarted: () => starts.forEach((l) => l()),
+    startListeners: () => starts.size,
   };
 }
 
@@ -157,5 +164,31 @@ describe('ReceptionMonitor', () => {
     session.notifyListeners();
     expect(monitor.server).toBeNull();
     expect(api.calls).toBe(1);
+  });
+
+  it('reads the watch service again once it has been started, and again when it has settled', async () => {
+    const { api, monitor, setWatch, watchCalls, watchStarted, startListeners } = setup();
+    api.reply = () =>
+      ServerReception.fromJson({ server_time: 1, kma: { status: 'ok' }, eaws: { state: 'ok' } });
+    // Signed in, but the service is not running yet: the first read finds it stopped.
+    setWatch(new WatchStatus(true, false, null, null));
+    monitor.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(monitor.viewFor(healthy, new Date(T0))!.level).toBe(ReceptionLevel.delayed);
+
+    setWatch(new WatchStatus(true, true, new Date(T0), null));
+    watchStarted();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(monitor.viewFor(healthy, new Date(T0))!.level).toBe(ReceptionLevel.ok);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(watchCalls()).toBe(3);
+
+    // Signed out, a start is not read; after dispose nothing listens any more.
+    api.token = null;
+    watchStarted();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(watchCalls()).toBe(3);
+    monitor.dispose();
+    expect(startListeners()).toBe(0);
   });
 });

@@ -8,7 +8,7 @@ import type { AppLifecycleState } from '../../foundation/app_lifecycle';
 import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
 import { debugLog } from '../../foundation/debug_log';
 import { logReadFailure } from '../app/read_failure';
-import { nativeAlert, type WatchStatus } from '../data/native_alert';
+import { nativeAlert, WATCH_SETTLE_MS, type WatchStatus } from '../data/native_alert';
 import {
   receptionDetailsOf,
   receptionViewOf,
@@ -38,15 +38,21 @@ export interface ReceptionLifecycle {
   listen(callback: (state: AppLifecycleState) => void): () => void;
 }
 
+/** The watch service as the monitor reads it: its status, and word of every start or restart. */
+export interface ReceptionWatch {
+  watchStatus(): Promise<WatchStatus | null>;
+  onWatchStarted?(listener: () => void): () => void;
+}
+
 export interface ReceptionMonitorDeps {
   readonly lifecycle: ReceptionLifecycle;
-  readonly native?: { watchStatus(): Promise<WatchStatus | null> };
+  readonly native?: ReceptionWatch;
 }
 
 export class ReceptionMonitor extends ChangeNotifier {
   readonly api: ReceptionApi;
   readonly session: Listenable;
-  readonly native: { watchStatus(): Promise<WatchStatus | null> };
+  readonly native: ReceptionWatch;
   private readonly lifecycle: ReceptionLifecycle;
 
   private _watch: WatchStatus | null = null;
@@ -54,12 +60,28 @@ export class ReceptionMonitor extends ChangeNotifier {
   private _watchTimer: ReturnType<typeof setInterval> | null = null;
   private _serverTimer: ReturnType<typeof setInterval> | null = null;
   private _unlistenLifecycle: (() => void) | null = null;
+  private _unlistenWatchStarts: (() => void) | null = null;
+  private _settleTimer: ReturnType<typeof setTimeout> | null = null;
   private _sessionListening = false;
   private readonly _onSignInChanged = () => {
     if (this.api.token !== null && this._server === null) {
       this._fire(this.refreshWatch());
       this._fire(this.refreshServer());
     }
+  };
+
+  // The sign-in reads the watch service before it has started it: once the
+  // host has (re)started it, read it again at once and once more when it has
+  // settled, so that no view tells the resident that reception is off for the
+  // half minute until the next check.
+  private readonly _onWatchStarted = () => {
+    if (this.disposed || this.api.token === null) return;
+    this._fire(this.refreshWatch());
+    if (this._settleTimer !== null) clearTimeout(this._settleTimer);
+    this._settleTimer = setTimeout(() => {
+      this._settleTimer = null;
+      this._fire(this.refreshWatch());
+    }, WATCH_SETTLE_MS);
   };
 
   constructor(api: ReceptionApi, session: Listenable, deps: ReceptionMonitorDeps) {
@@ -90,6 +112,7 @@ export class ReceptionMonitor extends ChangeNotifier {
       this.session.addListener(this._onSignInChanged);
       this._sessionListening = true;
     }
+    this._unlistenWatchStarts ??= this.native.onWatchStarted?.(this._onWatchStarted) ?? null;
     // Started in the background, the checks wait for the first return to the front.
     if (this.lifecycle.state !== 'paused') this._startTimers();
   }
@@ -172,6 +195,10 @@ export class ReceptionMonitor extends ChangeNotifier {
     this._sessionListening = false;
     this._unlistenLifecycle?.();
     this._unlistenLifecycle = null;
+    this._unlistenWatchStarts?.();
+    this._unlistenWatchStarts = null;
+    if (this._settleTimer !== null) clearTimeout(this._settleTimer);
+    this._settleTimer = null;
     super.dispose();
   }
 }

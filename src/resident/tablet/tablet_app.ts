@@ -35,7 +35,7 @@ import {
 import type { Brightness } from '../ui/theme';
 import { DeviceReporter } from './device_reporter';
 import { TabletDisplaySettings } from './display_settings';
-import { ReceptionMonitor } from './reception_monitor';
+import { ReceptionMonitor, type ReceptionWatch } from './reception_monitor';
 import { TabletActivity } from './tablet_activity';
 import { TabletAlertScreen } from './tablet_alert_screen';
 import { TabletFrame } from './tablet_frame';
@@ -54,7 +54,8 @@ export interface TabletEnv {
   readonly onBack?: BackSource;
   /** The device channel: immersive mode, the status reads and the touch sounds; no call fails. */
   readonly nativeDevice: Pick<NativeDevice, 'setImmersive' | 'deviceStatus' | 'setSoundEffects'>;
-  readonly nativeAlert: ResidentNativeAlert;
+  /** The alert channel; the reception monitor reads the watch service the sign-in starts through it. */
+  readonly nativeAlert: ResidentNativeAlert & ReceptionWatch;
   readonly packageInfo: PackageInfo;
   readonly serverBaseUrl: string;
   readonly httpClient?: HttpClient;
@@ -274,7 +275,10 @@ const bootstrapSteps: readonly BootstrapStep[] = [
     waits: false,
     run: (env, s) => {
       const app = need(s.app, 'root view');
-      const monitor = new ReceptionMonitor(app.api, app.session, { lifecycle: env.lifecycle });
+      const monitor = new ReceptionMonitor(app.api, app.session, {
+        lifecycle: env.lifecycle,
+        native: env.nativeAlert,
+      });
       monitor.start();
       s.receptionMonitor = monitor;
     },

@@ -15,7 +15,17 @@ function channel(readiness: AlertReadiness | null, watch: WatchStatus | null = n
     permissionStatus: vi.fn(() => Promise.resolve(native.readiness)),
     watchStatus: vi.fn(() => Promise.resolve(native.watch)),
     openSettings: vi.fn((_kind: AlertSettingsKind) => Promise.resolve()),
-    restartWatch: vi.fn(() => Promise.resolve(true)),
+    // Like the host's wrapper, a restart is heard by every listener of watch starts.
+    restartWatch: vi.fn(async () => {
+      native.started();
+      return true;
+    }),
+    starts: new Set<() => void>(),
+    onWatchStarted: (listener: () => void) => {
+      native.starts.add(listener);
+      return () => native.starts.delete(listener);
+    },
+    started: () => native.starts.forEach((l) => l()),
   };
   return native;
 }
@@ -120,6 +130,23 @@ describe('ReadinessCard', () => {
     expect(native.watchStatus).toHaveBeenCalledTimes(2);
     expect(screen.getByText('동작 중')).toBeInTheDocument();
     expect(warnBorder()).toBe(false);
+    // Its own restart is read once, not again for the word of the start.
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(native.watchStatus).toHaveBeenCalledTimes(2);
+  });
+
+  test('a start of the service made elsewhere (the sign-in) is read once the service has settled', async () => {
+    vi.useFakeTimers();
+    const native = channel(granted(), new WatchStatus(true, false, null, null));
+    const view = render(<ReadinessCard native={native} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('멈춤')).toBeInTheDocument();
+    native.watch = new WatchStatus(true, true, null, null);
+    act(() => native.started());
+    await act(() => vi.advanceTimersByTimeAsync(800));
+    expect(screen.getByText('동작 중')).toBeInTheDocument();
+    view.unmount();
+    expect(native.starts.size).toBe(0);
   });
 
   test('reads again on every return to the front', async () => {

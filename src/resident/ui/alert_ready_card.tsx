@@ -3,9 +3,15 @@
 // page, the state of the native watch service with a way to restart it, and
 // the pill that warns while a permission is missing.
 
-import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { showBottomSheet } from '../../foundation/overlays';
-import { AlertSettingsKind, nativeAlert, type AlertReadiness, type WatchStatus } from '../data/native_alert';
+import {
+  AlertSettingsKind,
+  nativeAlert,
+  WATCH_SETTLE_MS,
+  type AlertReadiness,
+  type WatchStatus,
+} from '../data/native_alert';
 import { alertReadyOf } from '../domain/alert_ready';
 import { NotificationsOffIcon } from './common/icons';
 import { InfoCard } from './common/info_card';
@@ -21,6 +27,8 @@ export interface ReadinessChannel {
   watchStatus(): Promise<WatchStatus | null>;
   openSettings(kind: AlertSettingsKind): Promise<void>;
   restartWatch(): Promise<boolean>;
+  /** Word of every start or restart of the watch service, whoever asked for it. */
+  onWatchStarted?(listener: () => void): () => void;
 }
 
 /** The application lifecycle: calls back on every change of state. */
@@ -35,8 +43,8 @@ export interface ReadinessProps {
   lifecycle?: ReadinessLifecycle | null;
 }
 
-/** The card reads the watch service again this long after asking for a restart. */
-export const WATCH_REREAD_MS = 800;
+/** The card reads the watch service again this long after a start or restart. */
+export const WATCH_REREAD_MS = WATCH_SETTLE_MS;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -122,11 +130,29 @@ export function ReadinessCard({ native = nativeAlert, lifecycle }: ReadinessProp
     };
   }, [native, reading]);
 
+  // A start made elsewhere (the sign-in starts the service) is read once the service has settled;
+  // the card's own restart reads by itself.
+  const restartingRef = useRef(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const unlisten = native.onWatchStarted?.(() => {
+      if (restartingRef.current) return;
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(readAgain, WATCH_REREAD_MS);
+    });
+    return () => {
+      unlisten?.();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [native, readAgain]);
+
   const restartWatch = async () => {
+    restartingRef.current = true;
     setRestarting(true);
     await native.restartWatch();
     // The service needs a moment before its status tells anything.
     await new Promise((resolve) => setTimeout(resolve, WATCH_REREAD_MS));
+    restartingRef.current = false;
     if (!mounted.current) return;
     setRestarting(false);
     readAgain();
