@@ -145,6 +145,49 @@ describe('overlays and toast', () => {
     await expect(fixed).resolves.toBe('ok');
   });
 
+  it('Escape closes the top dismissible overlay like back, never a fixed one or a page, nor while back is refused', async () => {
+    const nav = new Navigator(page('home'));
+    void nav.push(page('detail'));
+    render(<OverlayHost navigator={nav} />);
+    const escape = () =>
+      act(() => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+
+    let sheet!: Promise<unknown>;
+    act(() => void (sheet = showBottomSheet(() => <p>수신 정상</p>)));
+    // An alert refuses every back: its handler comes after the host's and is asked first.
+    const alertUp = nav.addBackHandler(() => true);
+    escape();
+    expect(screen.getByText('수신 정상')).toBeTruthy();
+    alertUp();
+    escape();
+    await expect(sheet).resolves.toBeUndefined();
+
+    act(() => void showDialog(() => <p>고정</p>, { dismissible: false }));
+    escape();
+    expect(screen.getByText('고정')).toBeTruthy();
+    act(() => closeAllOverlays());
+    escape();
+    expect(nav.depth).toBe(2);
+  });
+
+  it('draws a sheet with its handle, moves the focus into it and gives the focus back when it closes', () => {
+    render(
+      <>
+        <button type="button">열기</button>
+        <OverlayHost />
+      </>,
+    );
+    const opener = screen.getByRole('button', { name: '열기' });
+    opener.focus();
+    act(() => void showBottomSheet(() => <p>수신 상태</p>, { label: '수신 상태' }));
+    const sheet = screen.getByRole('dialog', { name: '수신 상태' });
+    expect(sheet).toHaveClass('qor-sheet');
+    expect(sheet.querySelector('.qor-sheet-handle')).not.toBeNull();
+    expect(document.activeElement).toBe(sheet);
+    act(() => closeAllOverlays());
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('a reset returns to the first route and closes every dialog, sheet and the toast, even fixed ones', async () => {
     const nav = new Navigator(page('home'));
     const detail = nav.push(page('detail'));

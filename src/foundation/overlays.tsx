@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ValueNotifier } from './change_notifier';
 import type { Navigator } from './navigator';
 import { useListenable } from './use_listenable';
@@ -90,9 +90,46 @@ function backToOverlay(): boolean {
 }
 
 /**
+ * The box of one dialog or sheet. It takes the input focus when it opens (a
+ * screen reader and a keyboard start inside it) unless something inside took
+ * it first, and gives it back to where it was when it closes. A sheet is drawn
+ * with its top corners rounded, its bottom ones square and a drag handle.
+ */
+function OverlaySurface({ entry }: { entry: OverlayEntry }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const before = el.ownerDocument.activeElement;
+    if (!el.contains(before)) el.focus({ preventScroll: true });
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+  const sheet = entry.kind === 'sheet';
+  return (
+    <div
+      ref={ref}
+      role="dialog"
+      aria-modal="true"
+      aria-label={entry.label}
+      tabIndex={-1}
+      // The theme's sheet look; a dialog's content draws its own box (the theme's dialog class).
+      className={sheet ? 'overlay-sheet qor-sheet' : 'overlay-dialog'}
+      style={{ outline: 'none' }}
+    >
+      {sheet && <div className="qor-sheet-handle" aria-hidden="true" />}
+      {entry.build(entry.close)}
+    </div>
+  );
+}
+
+/**
  * Host of dialogs and sheets; mount one near the root. With a navigator, the
  * user's back closes the top overlay before it reaches the pages, and a reset
- * of the navigator closes them all.
+ * of the navigator closes them all. Escape is a back for the overlays: it
+ * closes the top one the way back does (and, like back, not while a handler of
+ * the navigator refuses, as during an alert), and never moves the pages.
  */
 export function OverlayHost({ navigator }: { navigator?: Navigator }) {
   useListenable(stack);
@@ -105,8 +142,23 @@ export function OverlayHost({ navigator }: { navigator?: Navigator }) {
   }, []);
   useEffect(() => navigator?.addBackHandler(backToOverlay), [navigator]);
   useEffect(() => navigator?.addResetHandler(closeAllOverlays), [navigator]);
+  const anchor = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    // On the document: the focus may be anywhere, even beneath an alert that holds it.
+    const doc = anchor.current?.ownerDocument;
+    if (!doc) return;
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key !== 'Escape' || ev.defaultPrevented || ev.isComposing || stack.value.length === 0) return;
+      ev.preventDefault();
+      if (navigator) navigator.back();
+      else backToOverlay();
+    };
+    doc.addEventListener('keydown', onKey);
+    return () => doc.removeEventListener('keydown', onKey);
+  }, [navigator]);
   return (
     <>
+      <span ref={anchor} hidden />
       {stack.value.map((e) => (
         <div
           key={e.id}
@@ -124,9 +176,7 @@ export function OverlayHost({ navigator }: { navigator?: Navigator }) {
             if (ev.target === ev.currentTarget && e.dismissible) e.close(undefined);
           }}
         >
-          <div role="dialog" aria-modal="true" aria-label={e.label} className={`overlay-${e.kind}`}>
-            {e.build(e.close)}
-          </div>
+          <OverlaySurface entry={e} />
         </div>
       ))}
     </>

@@ -35,3 +35,11 @@ export function shellBackSource(onShellEvent: (listener: (e: ShellEvent) => void
       if (e.type === 'back') onBack();
     });
 }
+
+/** Several back sources as one: a back from any of them is a back. */
+export function anyBackSource(...sources: readonly BackSource[]): BackSource {
+  return (onBack) => {
+    const detach = sources.map((source) => source(onBack));
+    return () => detach.forEach((d) => d());
+  };
+}

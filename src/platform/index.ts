@@ -3,7 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { AppLifecycle } from '../foundation/app_lifecycle';
 import { debugLog, setDebugLogEcho } from '../foundation/debug_log';
-import { browserBackSource, shellBackSource, type BackSource } from './back_button';
+import { anyBackSource, browserBackSource, shellBackSource, type BackSource } from './back_button';
 import type { PlatformBridge } from './bridge';
 import { createCapacitorBridge } from './capacitor_bridge';
 import { capacitorDeviceHttp, type DeviceHttp } from './device_http';
@@ -94,7 +94,13 @@ export function createPlatform(win: Window = window): Platform {
       useFullscreen: !native,
     }),
     lifecycle,
-    onBack: native ? shellBackSource((l) => bridge.onShellEvent(l)) : browserBackSource(win),
+    // In a browser the simulated host's back key counts too, beside the browser's own back.
+    onBack: native
+      ? shellBackSource((l) => bridge.onShellEvent(l))
+      : anyBackSource(
+          browserBackSource(win),
+          shellBackSource((l) => bridge.onShellEvent(l)),
+        ),
     deviceHttp: simHost ? () => simHost.plug.deviceHttp() : () => capacitorDeviceHttp(),
     simHost,
   };

@@ -2,12 +2,12 @@
 // earthquake alerts, the last self-test with a way to run one now, and the
 // family evacuation drill on this tablet only.
 
-import type { ReactNode } from 'react';
 import type { Listenable } from '../../foundation/change_notifier';
 import { debugLog, errorText } from '../../foundation/debug_log';
 import { showDialog } from '../../foundation/overlays';
 import { useListenable } from '../../foundation/use_listenable';
 import { SelfTestTrigger, selfTestSummaryOf, type SelfTestResult } from '../domain/self_test';
+import { ConfirmDialog } from '../ui/common/confirm_dialog';
 import { FamilyIcon } from '../ui/common/icons';
 import { InfoCard } from '../ui/common/info_card';
 import { WordWrapText } from '../ui/common/word_wrap_text';
@@ -168,14 +168,4 @@ async function startDrill(alerts: CheckCardAlerts): Promise<void> {
   );
   if (yes !== true) return;
   await alerts.runDrill();
-}
-
-function ConfirmDialog({ title, text, actions }: { title: string; text: string; actions: ReactNode }) {
-  return (
-    <div className="qor-dialog" style={{ maxWidth: 560 }}>
-      <h2 className="qor-dialog-title">{title}</h2>
-      <WordWrapText className="qor-body-medium" text={text} />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 24 }}>{actions}</div>
-    </div>
-  );
 }

@@ -71,7 +71,7 @@ export function ReceptionSheet({ monitor, controller, clock = () => new Date() }
       style={{
         maxHeight: '80vh',
         overflowY: 'auto',
-        padding: '20px 24px calc(20px + env(safe-area-inset-bottom, 0px))',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
       <h2 className="qor-title-large" style={{ margin: '0 0 12px' }}>
@@ -112,16 +112,8 @@ export async function showReceptionSheet(
 ): Promise<void> {
   await showBottomSheet<void>(
     () => (
-      <div
-        style={{
-          width: 'min(720px, 100vw)',
-          background: qorVar('surface'),
-          color: qorVar('text'),
-          borderRadius: '18px 18px 0 0',
-          paddingLeft: 'env(safe-area-inset-left, 0px)',
-          paddingRight: 'env(safe-area-inset-right, 0px)',
-        }}
-      >
+      // At most 720 wide with the sheet's own sides.
+      <div style={{ width: 'min(672px, calc(100vw - 48px))' }}>
         <ReceptionSheet monitor={monitor} controller={controller} clock={clock} />
       </div>
     ),

@@ -284,7 +284,7 @@ export function ReadinessPill({ native = nativeAlert, lifecycle }: ReadinessProp
   const open = async () => {
     await showBottomSheet<void>(
       () => (
-        <div className="qor-sheet" style={sheetStyle}>
+        <div style={sheetStyle}>
           <ReadinessCard native={native} lifecycle={lifecycle ?? null} />
         </div>
       ),
@@ -314,8 +314,8 @@ const linearProgressStyle: CSSProperties = {
 };
 
 const sheetStyle: CSSProperties = {
-  width: 'min(720px, 100vw)',
-  maxHeight: '85vh',
+  width: 'min(672px, calc(100vw - 48px))',
+  maxHeight: '80vh',
   overflowY: 'auto',
-  padding: '16px 16px calc(16px + env(safe-area-inset-bottom, 0px))',
+  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
 };

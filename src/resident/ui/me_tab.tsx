@@ -16,11 +16,11 @@ import type { ThemeMode } from '../resident_app';
 import { AlertBackGuard } from './alert_screen';
 import { ReadinessCard, type ReadinessChannel, type ReadinessLifecycle } from './alert_ready_card';
 import { ChangePasswordPage, type PasswordSession } from './change_password_page';
+import { ConfirmDialog } from './common/confirm_dialog';
 import { showControlToast } from './common/control_toast';
 import { NotificationsActiveIcon, PersonIcon } from './common/icons';
 import { InfoCard } from './common/info_card';
 import { useMounted } from './common/use_mounted';
-import { WordWrapText } from './common/word_wrap_text';
 import { qorVar } from './theme';
 import { UpdateCard } from './update_ui';
 
@@ -103,18 +103,21 @@ export function MeTab({
     try {
       const yes = await showDialog<boolean>(
         (close) => (
-          <div className="qor-dialog" style={{ maxWidth: 520 }}>
-            <h2 className="qor-dialog-title">로그아웃할까요?</h2>
-            <WordWrapText className="qor-body-medium" text="로그아웃하면 이 기기로 경보를 받지 않습니다." />
-            <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 24 }}>
-              <button type="button" className="qor-btn-text" onClick={() => close(false)}>
-                취소
-              </button>
-              <button type="button" className="qor-btn-filled" onClick={() => close(true)}>
-                로그아웃
-              </button>
-            </div>
-          </div>
+          <ConfirmDialog
+            title="로그아웃할까요?"
+            text="로그아웃하면 이 기기로 경보를 받지 않습니다."
+            maxWidth={520}
+            actions={
+              <>
+                <button type="button" className="qor-btn-text" onClick={() => close(false)}>
+                  취소
+                </button>
+                <button type="button" className="qor-btn-filled" onClick={() => close(true)}>
+                  로그아웃
+                </button>
+              </>
+            }
+          />
         ),
         { label: '로그아웃' },
       );
@@ -224,11 +227,14 @@ export function MeTab({
   );
 }
 
+// The tab fills its page and never scrolls as a whole: each column scrolls on its own, so the
+// account bar and the notice stay in view and a short screen still reaches every card.
 const pageStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
   display: 'flex',
   flexDirection: 'column',
   gap: 12,
-  height: '100%',
   padding: '16px 16px 12px',
 };
 

@@ -61,8 +61,7 @@ function progressLine(c: UpdateController): string {
 export async function showUpdateSheet(updateController: UpdateController): Promise<void> {
   await showBottomSheet<void>(
     (close) => (
-      <div className="qor-sheet update-sheet-surface">
-        <div className="qor-sheet-handle" aria-hidden="true" />
+      <div className="update-sheet-surface">
         <UpdateSheet updateController={updateController} onLater={() => close()} />
       </div>
     ),
