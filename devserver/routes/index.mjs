@@ -6,6 +6,7 @@ const MODULES = [
   'feed',
   'alerts',
   'today',
+  'safety_info',
   'door',
   'devices',
   'controls',

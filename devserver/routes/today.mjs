@@ -1,32 +1,6 @@
-// Today and safety information: the official earthquake videos, the family
-// emergency card and the shelters near the household.
+// Today's information: the official earthquake videos and their thumbnails.
 import { apiError, rawReply } from '../server.mjs';
 import { doorAccount } from './door.mjs';
-
-const OFFICE_PHONE = '02-1234-5678';
-// The demo complex lies near Seoul City Hall.
-const HOME = { lat: 37.5663, lon: 126.9779 };
-const SITE_PLACE = { name: '101동 앞 어린이놀이터', address: '서울특별시 중구 세종대로 110 단지 안' };
-const SHELTERS = [
-  { name: '서울광장', address: '서울특별시 중구 세종대로 110', lat: 37.5657, lon: 126.9782 },
-  { name: '덕수초등학교 운동장', address: '서울특별시 중구 덕수궁길 140', lat: 37.5668, lon: 126.9741 },
-  { name: '청계광장', address: '서울특별시 중구 태평로1가 1', lat: 37.5693, lon: 126.9784 },
-  { name: '남대문시장 앞 공터', address: null, lat: 37.5594, lon: 126.9772 },
-];
-const MAP_CLIENT_ID = process.env.DEVSERVER_MAP_CLIENT_ID ?? 'stand-in-map';
-
-// Card limits the server enforces itself, whatever a client sends.
-const MAX_TEXT = 60;
-const MAX_NOTE = 300;
-const MAX_CONTACTS = 8;
-
-function metresBetween(a, b) {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLon = (b.lon - a.lon) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
-}
 
 /** The demo video list: today's forecaster report, yesterday's, and an older special broadcast. */
 function demoVideos(now) {
@@ -81,49 +55,7 @@ function thumbSvg(name) {
   );
 }
 
-const textOf = (v) => (typeof v === 'string' ? v.trim() : '');
-const tooLong = (t, max) => [...t].length > max;
-
-/** The card as the server keeps it, or an ApiError for a body it refuses. */
-function cardOf(body) {
-  const card = body.card;
-  if (typeof card !== 'object' || card === null || Array.isArray(card)) {
-    throw apiError(400, '비상 카드 형식이 올바르지 않습니다.', { code: 'bad_card' });
-  }
-  const contacts = (Array.isArray(card.contacts) ? card.contacts : [])
-    .filter((c) => typeof c === 'object' && c !== null && !Array.isArray(c))
-    .map((c) => ({ name: textOf(c.name), phone: textOf(c.phone), nick: textOf(c.nick) }))
-    .filter((c) => c.name !== '' || c.phone !== '' || c.nick !== '');
-  const out = {
-    meet_near: textOf(card.meet_near),
-    meet_far: textOf(card.meet_far),
-    contacts,
-    note: textOf(card.note),
-  };
-  const fieldsOk =
-    !tooLong(out.meet_near, MAX_TEXT) &&
-    !tooLong(out.meet_far, MAX_TEXT) &&
-    !tooLong(out.note, MAX_NOTE) &&
-    contacts.length <= MAX_CONTACTS &&
-    contacts.every(
-      (c) =>
-        !tooLong(c.name, MAX_TEXT) &&
-        !tooLong(c.nick, MAX_TEXT) &&
-        !tooLong(c.phone, MAX_TEXT) &&
-        /^[0-9+\- ]*$/.test(c.phone) &&
-        /[0-9]/.test(c.phone),
-    );
-  if (!fieldsOk) throw apiError(400, '비상 카드 내용을 확인해 주세요.', { code: 'bad_card' });
-  return {
-    ...out,
-    contacts: contacts.map((c) => (c.nick === '' ? { name: c.name, phone: c.phone } : c)),
-  };
-}
-
 export function register(router, state) {
-  // Emergency cards by household id: every tablet of a household shares one.
-  const cards = state.area('emergencyCards', () => new Map());
-
   router.get('/api/app/diruz', ({ account, now }) => {
     const t = now();
     const o = overridesOf(account).diruz;
@@ -142,38 +74,8 @@ export function register(router, state) {
     return rawReply(200, thumbSvg(params.name), 'image/svg+xml', { 'cache-control': 'private, max-age=300' });
   });
 
-  router.get('/api/app/emergency-card', ({ account }) => {
-    const kept = cards.get(account.household.id);
-    return { card: kept?.card ?? null, updated_ts: kept?.updatedTs ?? null, office_phone: OFFICE_PHONE };
-  });
-
-  router.put('/api/app/emergency-card', ({ account, body, now }) => {
-    const card = cardOf(body);
-    const updatedTs = now();
-    cards.set(account.household.id, { card, updatedTs });
-    return { updated_ts: updatedTs };
-  });
-
-  router.get('/api/app/shelters-near', ({ account }) => {
-    const o = overridesOf(account).shelters;
-    const shelters = o.empty
-      ? []
-      : SHELTERS.map((s) => ({ ...s, distance_m: Math.round(metresBetween(HOME, s)) }))
-          .map((s) =>
-            s.address === null ? { name: s.name, lat: s.lat, lon: s.lon, distance_m: s.distance_m } : s,
-          )
-          .sort((a, b) => a.distance_m - b.distance_m);
-    const reply = {
-      status: o.status ?? 'ok',
-      site_place: SITE_PLACE,
-      map_client_id: MAP_CLIENT_ID,
-      shelters,
-    };
-    return o.noHome ? reply : { ...reply, home: HOME };
-  });
-
-  // Development door: what the video list and the shelters answer for one household.
-  // Video list: "status", "stale", "fetched_ago_s", "empty"; shelters: "status", "no_home", "empty".
+  // Development door: what the video list answers for one household:
+  // "status", "stale", "fetched_ago_s", "empty".
   router.door('post', '/__door/diruz', ({ body }) => {
     const o = overridesOf(doorAccount(state, body.username));
     o.diruz = {
@@ -184,19 +86,9 @@ export function register(router, state) {
     };
     return {};
   });
-
-  router.door('post', '/__door/shelters', ({ body }) => {
-    const o = overridesOf(doorAccount(state, body.username));
-    o.shelters = {
-      status: typeof body.status === 'string' ? body.status : undefined,
-      noHome: body.no_home === true,
-      empty: body.empty === true,
-    };
-    return {};
-  });
 }
 
 function overridesOf(account) {
-  account.todayDoor ??= { diruz: {}, shelters: {} };
+  account.todayDoor ??= { diruz: {} };
   return account.todayDoor;
 }
