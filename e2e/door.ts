@@ -18,6 +18,11 @@ async function post(
   return (await res.json()) as Record<string, unknown>;
 }
 
+/** An order to the development door (a JSON POST); gives the reply's body. */
+export async function door(request: APIRequestContext, path: string, data: object) {
+  return post(request, path, data);
+}
+
 /** A fresh household account; its first sign-in forces a new password unless told otherwise. */
 export async function newHousehold(
   request: APIRequestContext,

@@ -7,6 +7,7 @@ import { MeTab } from '../ui/me_tab';
 import { AlertHistoryPage } from './alert_history_page';
 import { TabletCheckCard } from './check_card';
 import { DisasterMessagesPage } from './disaster_messages_page';
+import { prepTabPage, shelterMapTabPage } from './safety_tabs';
 import type { ShellPageContext, ShellPages } from './tablet_shell';
 import { todayTabPage } from './today_tab';
 
@@ -44,5 +45,7 @@ export const tabletShellPages: ShellPages = {
     c.disasterMessages && (
       <DisasterMessagesPage controller={c.disasterMessages} visible={c.visible} clock={c.now} />
     ),
+  7: shelterMapTabPage,
+  8: prepTabPage,
   9: meTab,
 };

@@ -417,6 +417,7 @@ function shellBuilder(env: TabletEnv, s: TabletServices): ShellBuilder {
       selfTest: s.selfTest,
       disasterMessages: s.disasterMessages,
       lifecycle: env.lifecycle,
+      prefs: s.prefs,
       pages: tabletShellPages,
     });
 }

@@ -7,6 +7,7 @@
 
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { AppLifecycle } from '../../foundation/app_lifecycle';
+import type { PreferenceStore } from '../../platform/prefs';
 import type { Listenable, ValueNotifier } from '../../foundation/change_notifier';
 import { useListenable } from '../../foundation/use_listenable';
 import type { AlertController } from '../app/alert_controller';
@@ -67,6 +68,8 @@ export interface TabletShellProps {
   disasterMessages?: DisasterMessagesController | null;
   /** Hide and resume of the application, for pages that read again on return. */
   lifecycle?: AppLifecycle | null;
+  /** The preference store, for pages that keep tablet-local state. */
+  prefs?: PreferenceStore | null;
   voiceAssistant?: ShellVoiceAssistant | null;
   /** The tab pages, by tab index. */
   pages?: ShellPages;
