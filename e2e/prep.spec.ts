@@ -1,12 +1,13 @@
 // The "비상 준비" tab in a real browser against the stand-in server: the
 // checklist kept on the tablet across a reload, and the emergency card saved
 // to the server, also after a save that failed.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, expectAccessible, test, type APIRequestContext, type Page } from './test';
 import { door, newHousehold, type TestHousehold } from './door';
 import { signInToShell } from './sign_in';
 
-async function onPrepTab(page: Page, request: APIRequestContext): Promise<TestHousehold> {
+async function onPrepTab(page: Page, request: APIRequestContext, theme = 'light'): Promise<TestHousehold> {
   const h = await newHousehold(request, { mustChangePassword: false });
+  await page.addInitScript((t) => localStorage.setItem('pref:resident.theme', 's:' + t), theme);
   await page.goto('/');
   await signInToShell(page, h);
   await page.getByTestId('tab-8').click();
@@ -15,7 +16,7 @@ async function onPrepTab(page: Page, request: APIRequestContext): Promise<TestHo
 }
 
 test('ticks on the checklist come back after a reload', async ({ page, request }) => {
-  await onPrepTab(page, request);
+  await onPrepTab(page, request, 'dark');
   const kit = page.getByRole('checkbox', { name: /비상용품 가방/ });
   const radio = page.getByRole('checkbox', { name: '휴대용 라디오' });
   await expect(page.getByTestId('prep-last-checked')).toHaveText('아직 점검한 적이 없습니다.');
@@ -58,6 +59,7 @@ test('the card is saved to the server and shows its time; a failed save keeps wh
   await expect(page.getByTestId('card-save-error')).toHaveText('저장하지 못했습니다. 점검 중입니다.');
   await expect(page.getByTestId('card-meet-far')).toHaveValue('덕수초등학교 운동장');
   await expect(page.getByTestId('card-contact-phone-0')).toHaveValue('010-1234-5678');
+  await expectAccessible(page, 'the card editor with a failed save');
 
   await page.getByTestId('card-save').click();
   const view = page.getByTestId('card-view');

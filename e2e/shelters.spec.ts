@@ -1,7 +1,7 @@
 // The "옥외대피소" tab in a real browser against the stand-in server: the demo
 // shelters in the list and on the stand-in map (no map SDK is ever fetched),
 // names with markup shown as text, and the states the door puts them in.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './test';
 import { door, newHousehold, type TestHousehold } from './door';
 import { signInToShell } from './sign_in';
 
@@ -9,9 +9,11 @@ async function onShelterTab(
   page: Page,
   request: APIRequestContext,
   before?: (h: TestHousehold) => Promise<unknown>,
+  theme = 'light',
 ): Promise<TestHousehold> {
   const h = await newHousehold(request, { mustChangePassword: false });
   await before?.(h);
+  await page.addInitScript((t) => localStorage.setItem('pref:resident.theme', 's:' + t), theme);
   await page.goto('/');
   await signInToShell(page, h);
   await page.getByTestId('tab-7').click();
@@ -57,11 +59,15 @@ test('lists the demo shelters nearest first and marks them on the stand-in map',
 
 test('a shelter named with markup shows the markup as text', async ({ page, request }) => {
   const name = '<img src=x onerror="window.__hit=1"><b>광장</b>';
-  await onShelterTab(page, request, (h) =>
-    door(request, '/__door/shelters', {
-      username: h.username,
-      items: [{ name, lat: 37.5657, lon: 126.9782, distance_m: 72 }],
-    }),
+  await onShelterTab(
+    page,
+    request,
+    (h) =>
+      door(request, '/__door/shelters', {
+        username: h.username,
+        items: [{ name, lat: 37.5657, lon: 126.9782, distance_m: 72 }],
+      }),
+    'dark',
   );
   await expect(page.getByTestId('shelter-row-' + name)).toContainText(name);
   await expect(page.getByTestId('map-marker-shelter-0')).toContainText(name);
