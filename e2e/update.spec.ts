@@ -40,8 +40,15 @@ function hostCalls(page: Page, method: string) {
   );
 }
 
-async function household(request: APIRequestContext): Promise<TestHousehold> {
-  return newHousehold(request, { mustChangePassword: false });
+/** A fresh household whose browser sees the releases published under its name. */
+async function householdInLane(
+  request: APIRequestContext,
+  context: BrowserContext,
+  baseURL: string | undefined,
+): Promise<TestHousehold> {
+  const h = await newHousehold(request, { mustChangePassword: false });
+  await joinLane(context, baseURL, h.username);
+  return h;
 }
 
 test('an optional update is offered once after sign-in, fetched, checked and handed to the installer', async ({
@@ -50,8 +57,7 @@ test('an optional update is offered once after sign-in, fetched, checked and han
   request,
   baseURL,
 }) => {
-  const h = await household(request);
-  await joinLane(context, baseURL, h.username);
+  const h = await householdInLane(request, context, baseURL);
   await publish(request, h.username, {
     build: 2,
     version: '1.1.0',
@@ -95,8 +101,7 @@ test('a required update covers the pages, comes back over a pushed page, and the
   request,
   baseURL,
 }) => {
-  const h = await household(request);
-  await joinLane(context, baseURL, h.username);
+  const h = await householdInLane(request, context, baseURL);
   await page.clock.install();
   await page.goto('/');
   await signInToShell(page, h);

@@ -28,6 +28,24 @@ export function isFileStoreError(e: unknown): e is FileStoreError {
   return e instanceof FileStoreError;
 }
 
+/**
+ * Runs one step of a store over a platform's file system; its failure becomes
+ * a FileStoreError of the kind `kindOf` tells (a FileStoreError passes as it is).
+ */
+export async function fileStep<T>(
+  what: string,
+  kindOf: (e: unknown) => FileErrorKind,
+  step: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await step();
+  } catch (e) {
+    if (e instanceof FileStoreError) throw e;
+    const detail = e instanceof Error ? (e.name === 'Error' ? '' : e.name + ' ') + e.message : String(e);
+    throw new FileStoreError(kindOf(e), `${what}: ${detail}`);
+  }
+}
+
 /** A file opened for writing from its start. */
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;

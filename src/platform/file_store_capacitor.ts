@@ -5,10 +5,12 @@
 
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import {
+  fileStep,
   FileStoreError,
   pathSegments,
   splitPath,
   type FileEntry,
+  type FileErrorKind,
   type FileStore,
   type FileWriter,
 } from './file_store';
@@ -37,7 +39,7 @@ export function bytesOfBase64(text: string): Uint8Array {
   return out;
 }
 
-function kindOf(e: unknown): FileStoreError['kind'] {
+function kindOf(e: unknown): FileErrorKind {
   const text = e instanceof Error ? e.message : String(e);
   if (/does not exist|not found|no such/i.test(text)) return 'notFound';
   if (/already exists/i.test(text)) return 'exists';
@@ -45,13 +47,8 @@ function kindOf(e: unknown): FileStoreError['kind'] {
   return 'io';
 }
 
-async function fs<T>(what: string, step: () => Promise<T>): Promise<T> {
-  try {
-    return await step();
-  } catch (e) {
-    if (e instanceof FileStoreError) throw e;
-    throw new FileStoreError(kindOf(e), `${what}: ${e instanceof Error ? e.message : String(e)}`);
-  }
+function fs<T>(what: string, step: () => Promise<T>): Promise<T> {
+  return fileStep(what, kindOf, step);
 }
 
 export class CapacitorFileStore implements FileStore {

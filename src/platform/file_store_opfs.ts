@@ -3,6 +3,7 @@
 // a swap file that replaces the file's contents only when it is closed.
 
 import {
+  fileStep,
   FileStoreError,
   pathSegments,
   splitPath,
@@ -27,17 +28,8 @@ function errorKindOf(e: unknown): FileErrorKind {
   return 'io';
 }
 
-/** Runs a file-system step; its failure becomes a FileStoreError. */
-async function fs<T>(what: string, step: () => Promise<T>): Promise<T> {
-  try {
-    return await step();
-  } catch (e) {
-    if (e instanceof FileStoreError) throw e;
-    throw new FileStoreError(
-      errorKindOf(e),
-      `${what}: ${e instanceof Error ? e.name + ' ' + e.message : String(e)}`,
-    );
-  }
+function fs<T>(what: string, step: () => Promise<T>): Promise<T> {
+  return fileStep(what, errorKindOf, step);
 }
 
 export class OpfsFileStore implements FileStore {
