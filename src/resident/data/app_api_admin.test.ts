@@ -56,6 +56,11 @@ describe('the release manifest', () => {
     expect(sent[0]?.url).toBe('https://tervala.example/app/tablet/latest.json');
   });
 
+  test('a manifest that is not JSON fails as unreadable', async () => {
+    const failure = apiAnswering(200, '{"ok": true, "build": 5').api.latestRelease();
+    await expect(failure).rejects.toMatchObject({ unreadable: true, status: 200 });
+  });
+
   test('keeps a number written with a fraction apart from an integer', async () => {
     const reply = await apiAnswering(200, '{"ok": true, "build": 12.0, "size": 5}').api.latestRelease();
     expect(reply?.['build']).toEqual(new JsonReal(12));
