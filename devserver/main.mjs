@@ -14,12 +14,30 @@ const quiet = process.env.DEVSERVER_QUIET === '1';
 // The door is for development and tests only: opened explicitly, or by `npm start`.
 const door = process.env.DEVSERVER_DOOR === '1' || process.env.npm_lifecycle_event === 'start';
 
-const log = quiet || process.env.DEVSERVER_LOG === '0' ? () => {} : (line) => console.log(line);
+// However it is stopped, the server stops: on a signal, and when `npm start`, which started it with a
+// channel of its own, is gone (even one killed without a word closes the channel). Watched from the
+// first moment, before the server exists.
+let server = null;
+function shutdown() {
+  if (server === null) process.exit(0);
+  server.closeAllConnections();
+  server.close(() => process.exit(0));
+  setTimeout(() => process.exit(0), 2000).unref();
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, shutdown);
+if (process.send) {
+  process.on('disconnect', shutdown);
+  if (!process.connected) shutdown();
+}
+
+// The request log: "0" none, "all" every request; otherwise errors, what is no poll, and a poll summary.
+const logSetting = process.env.DEVSERVER_LOG;
+const log = quiet || logSetting === '0' ? () => {} : (line) => console.log(line);
 const state = await new DemoState({ demoUsername, demoPassword }).init();
 // With the door open a fake factory-reset plug runs beside the server, so that a
 // set-up over the plug's access point can be walked (FAKE_PLUG_PORT; any free port by default).
 if (door) state.fakePlug = await startFakePlug({ port: Number(process.env.FAKE_PLUG_PORT ?? 0) });
-const server = await createDevServer({ state, door, log });
+server = await createDevServer({ state, door, log, fullLog: logSetting === 'all' });
 
 server.listen(port, '127.0.0.1', () => {
   if (quiet) return;

@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequestLog } from './request_log.mjs';
 import { registerRoutes } from './routes/index.mjs';
 
 const MAX_BODY_BYTES = 1 << 20;
@@ -82,7 +83,9 @@ export class Router {
 
   /** A development-door route ("/__door/..."): no token, present only while the door is open. */
   door(method, pattern, handler) {
-    if (!pattern.startsWith('/__door/')) throw new Error(`door route outside /__door/: ${pattern}`);
+    if (pattern !== '/__door' && !pattern.startsWith('/__door/')) {
+      throw new Error(`door route outside /__door/: ${pattern}`);
+    }
     if (this.doorOpen) this.add(method.toUpperCase(), pattern, handler, { auth: false });
   }
 
@@ -213,16 +216,50 @@ function doorRefusal(req) {
   return null;
 }
 
+// The app icon, for the browser's tab ("/favicon.ico"); under a test runner that serves modules over http,
+// the working directory's copy.
+function appIconFile() {
+  const here = new URL('../src/assets/app-icon.png', import.meta.url);
+  return here.protocol === 'file:' ? fileURLToPath(here) : resolve('src/assets/app-icon.png');
+}
+
+/** The door's own index: every door route, for a person who opens "/__door/" in a browser. */
+function doorIndex(router) {
+  const routes = router.routes
+    .filter((r) => r.pattern.startsWith('/__door/') && r.pattern !== '/__door/')
+    .map((r) => `  ${r.method.padEnd(4)} ${r.pattern}`);
+  return [
+    'TERVALA stand-in server: the development door (for development and tests only).',
+    'POST bodies are JSON, sent with "content-type: application/json"; devserver/README.md says what each takes.',
+    "Start with: curl -s -XPOST <this address>household -H 'content-type: application/json' -d '{}'",
+    '',
+    ...routes,
+    '',
+  ].join('\n');
+}
+
 /**
  * The stand-in server.
  * @param {{ state: import('./state.mjs').DemoState, door?: boolean, log?: (line: string) => void,
- *           staticRoot?: string }} options
+ *           fullLog?: boolean, staticRoot?: string }} options
+ *   `log` gets errors, every request that is no poll, and a summary of the polls now and then;
+ *   with `fullLog` every request.
  * @returns {Promise<import('node:http').Server>}
  */
-export async function createDevServer({ state, door = false, log = () => {}, staticRoot } = {}) {
+export async function createDevServer({
+  state,
+  door = false,
+  log = () => {},
+  fullLog = false,
+  staticRoot,
+} = {}) {
   const root = staticRoot ?? defaultStaticRoot();
   const router = new Router({ door });
   await registerRoutes(router, state);
+  for (const pattern of ['/__door/', '/__door']) {
+    router.door('get', pattern, () => rawReply(200, doorIndex(router), 'text/plain; charset=utf-8'));
+  }
+  const requests = createRequestLog({ log, full: fullLog });
 
   async function handle(req, res) {
     const url = new URL(req.url ?? '/', 'http://stand-in');
@@ -230,6 +267,11 @@ export async function createDevServer({ state, door = false, log = () => {}, sta
     if (pathname === '/healthz') {
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.end('ok');
+      return 200;
+    }
+    if (pathname === '/favicon.ico') {
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+      res.end(await readFile(appIconFile()));
       return 200;
     }
     const cors = pathname.startsWith('/api/') ? corsHeaders(req) : {};
@@ -259,7 +301,7 @@ export async function createDevServer({ state, door = false, log = () => {}, sta
       return res.statusCode;
     }
 
-    const refusal = route.pattern.startsWith('/__door/') ? doorRefusal(req) : null;
+    const refusal = route.pattern.startsWith('/__door') ? doorRefusal(req) : null;
     if (refusal !== null) {
       sendJson(res, refusal.status, { ok: false, msg: refusal.msg });
       return refusal.status;
@@ -306,25 +348,32 @@ export async function createDevServer({ state, door = false, log = () => {}, sta
         sendJson(res, e.status, { ok: false, msg: e.msg, ...e.extra }, cors);
         return e.status;
       }
-      log(`error in ${req.method} ${route.pattern}: ${e instanceof Error ? e.message : String(e)}`);
+      requests.error(
+        `error in ${req.method} ${route.pattern}: ${e instanceof Error ? e.message : String(e)}`,
+      );
       sendJson(res, 500, { ok: false, msg: '서버 내부 오류입니다.' }, cors);
       return 500;
     }
   }
 
-  return createServer((req, res) => {
+  const server = createServer((req, res) => {
     const started = Date.now();
     // Paths only: queries, bodies and headers (tokens, passwords) are never logged.
     handle(req, res).then(
       (status) =>
-        log(
-          `${req.method} ${new URL(req.url ?? '/', 'http://x').pathname} ${status} ${Date.now() - started}ms`,
+        requests.request(
+          req.method,
+          new URL(req.url ?? '/', 'http://x').pathname,
+          status,
+          Date.now() - started,
         ),
       (e) => {
-        log(`error: ${e instanceof Error ? e.message : String(e)}`);
+        requests.error(`error: ${e instanceof Error ? e.message : String(e)}`);
         if (!res.headersSent) sendJson(res, 500, { ok: false, msg: '서버 내부 오류입니다.' });
         else res.destroy();
       },
     );
   });
+  server.on('close', () => requests.close());
+  return server;
 }

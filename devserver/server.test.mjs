@@ -183,6 +183,20 @@ describe('stand-in server', () => {
     }
     expect(await thrown(api.home())).toBeInstanceOf(AppUnauthorized);
   });
+
+  it('answers the address it prints for the door with the list of door routes, and the app icon for the tab', async () => {
+    for (const path of ['/__door/', '/__door']) {
+      const res = await fetch(s.baseUrl + path);
+      expect(res.status).toBe(200);
+      const text = await res.text();
+      expect(text).toContain('POST /__door/household');
+      expect(text).toContain('GET  /__door/household');
+    }
+    const icon = await fetch(s.baseUrl + '/favicon.ico');
+    expect(icon.headers.get('content-type')).toBe('image/png');
+    // A PNG file's signature, not the app's page.
+    expect([...new Uint8Array(await icon.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
 });
 
 describe('stand-in server without the door', () => {
@@ -194,5 +208,6 @@ describe('stand-in server without the door', () => {
 
   it('has no development door', async () => {
     expect((await door(s.baseUrl, '/__door/household')).status).toBe(404);
+    expect((await fetch(s.baseUrl + '/__door/')).status).toBe(404);
   });
 });

@@ -23,18 +23,32 @@ export function findChromium() {
   return null;
 }
 
+/** Whether a Korean font is installed (without one Korean renders as boxes, and nothing says so). */
+export function hasKoreanFont() {
+  const r = spawnSync('fc-list', [':lang=ko', 'family'], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.trim() !== '';
+}
+
+/**
+ * Debian's Chromium and Korean fonts for the browser tests, each installed when
+ * it is missing (as root; otherwise it says what to install). Gives the
+ * Chromium to use, or null when there is none.
+ */
 export function ensureChromium() {
-  const found = findChromium();
-  if (found) return found;
+  const missing = [];
+  if (!findChromium()) missing.push('chromium');
+  if (!hasKoreanFont()) missing.push('fonts-noto-cjk');
+  if (missing.length === 0) return findChromium();
   if (process.getuid?.() !== 0) {
     console.log(
-      'Chromium is missing: install it with "sudo apt-get install chromium fonts-noto-cjk" or set CHROMIUM_PATH.',
+      `Missing for the browser tests: install them with "sudo apt-get install --no-install-recommends ${missing.join(' ')}"` +
+        (missing.includes('chromium') ? ' or set CHROMIUM_PATH.' : '.'),
     );
-    return null;
+    return findChromium();
   }
-  console.log('Installing Chromium and Korean fonts (apt-get)…');
+  console.log(`Installing ${missing.join(' and ')} (apt-get)…`);
   spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-  spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], {
+  spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], {
     stdio: 'inherit',
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });

@@ -1,10 +1,11 @@
-// Installs what is missing, builds the app and serves it from the stand-in server.
-import { spawnSync, spawn } from 'node:child_process';
+// Installs what is missing, builds the app and serves it from the stand-in
+// server. However `npm start` is ended (Ctrl-C, SIGTERM, the terminal or the
+// process that started it going away), the build and the server end with it.
 import { ensureNodeModules } from './setup.mjs';
+import { runSupervised } from './supervise.mjs';
 
 ensureNodeModules();
-const b = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
-if (b.status !== 0) process.exit(b.status ?? 1);
-const child = spawn('node', ['devserver/main.mjs'], { stdio: 'inherit', env: process.env });
-child.on('exit', (code) => process.exit(code ?? 0));
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+process.exitCode = await runSupervised([
+  { cmd: 'node_modules/.bin/vite', args: ['build', '--logLevel', 'warn'] },
+  { cmd: process.execPath, args: ['devserver/main.mjs'] },
+]);

@@ -11,9 +11,18 @@ let passed = 0;
 let failed = 0;
 let broken = false;
 
+// Written to a file (CI, a log) rather than a terminal, the runners' output carries no colour codes.
+const toTerminal = Boolean(process.stdout.isTTY);
+
 function step(name, cmd, args, env = {}) {
   console.log(`\n=== ${name} ===`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const childEnv = { ...process.env, ...env };
+  if (!toTerminal) {
+    childEnv.NO_COLOR = '1';
+    // Beside NO_COLOR it would turn colours back on in some runners, and make Node warn.
+    delete childEnv.FORCE_COLOR;
+  }
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: childEnv });
   if (r.status !== 0) {
     console.log(`--- ${name} failed (exit ${r.status ?? r.signal})`);
     broken = true;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MissingPluginError, PlatformError } from '../errors';
 import { MethodChannel, setPlatformBridge } from '../method_channel';
-import { CHANNELS, SimHost } from './sim_host';
+import { CHANNELS, MAX_RECORDED_CALLS, SimHost } from './sim_host';
 
 afterEach(() => {
   setPlatformBridge(null);
@@ -9,6 +9,16 @@ afterEach(() => {
 });
 
 describe('SimHost records', () => {
+  it('keeps only the latest calls, oldest dropped first', async () => {
+    const host = new SimHost({ document });
+    for (let i = 0; i < MAX_RECORDED_CALLS + 20; i++) {
+      await host.invoke(CHANNELS.alert, 'claimKeys', { keys: [String(i)] });
+    }
+    expect(host.calls).toHaveLength(MAX_RECORDED_CALLS);
+    expect(host.calls[0]!.args).toEqual({ keys: ['20'] });
+    expect(host.calls.at(-1)!.args).toEqual({ keys: [String(MAX_RECORDED_CALLS + 19)] });
+  });
+
   it('records every call but never a token or password it was handed', async () => {
     const host = new SimHost({ document });
     await host.invoke(CHANNELS.alert, 'startWatch', { token: 'tok-123', baseUrl: 'https://x', since: 5 });

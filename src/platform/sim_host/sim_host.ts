@@ -61,9 +61,15 @@ export interface SimHostOptions {
 }
 
 /**
+ * How many of the latest calls the record keeps: enough for any test to read
+ * back what it caused, while a tablet simulated for days stays flat.
+ */
+export const MAX_RECORDED_CALLS = 500;
+
+/**
  * The Android host played in a plain browser: the five channels answer well
- * enough to run the application, every call is recorded (secrets redacted),
- * and tests steer the states and play the host's own calls and events.
+ * enough to run the application, the latest calls are recorded (secrets
+ * redacted), and tests steer the states and play the host's own calls and events.
  */
 export class SimHost implements PlatformBridge {
   readonly kind = 'simulated' as const;
@@ -106,6 +112,7 @@ export class SimHost implements PlatformBridge {
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     this.calls.push({ channel, method, args: redactArgs(args ?? null), at: this._now() });
+    if (this.calls.length > MAX_RECORDED_CALLS) this.calls.splice(0, this.calls.length - MAX_RECORDED_CALLS);
     // A real host answers asynchronously; so does this one.
     await Promise.resolve();
     const override = this._overrides.get(key(channel, method));
