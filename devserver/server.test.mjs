@@ -96,7 +96,21 @@ describe('stand-in server', () => {
 
     const home = await api.home();
     expect(home.hub?.status).toBe('connected');
-    expect(home.devices.map((d) => d.kind)).toEqual(['heater', 'heater', 'plug', 'light', 'gas']);
+    expect(home.devices.map((d) => d.kind)).toEqual([
+      'heater',
+      'heater',
+      'plug',
+      'light',
+      'heater',
+      'plug',
+      'light',
+      'light',
+      'light',
+      'doorlock',
+      'breaker',
+      'wallpad',
+      'gas',
+    ]);
     expect(home.devices.find((d) => d.id === 'plug-1')?.role).toBe('plug');
     expect(home.quakeControl?.options.length).toBeGreaterThan(0);
 

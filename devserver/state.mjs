@@ -56,7 +56,10 @@ function lastAction(action, ts, state, ok = true) {
   return state === undefined ? { action, ok, ts } : { action, ok, ts, state };
 }
 
-/** The demo devices of a fresh household, as "/api/app/home" lists them. */
+/**
+ * The demo devices of a fresh household, as "/api/app/home" lists them: every
+ * kind and group the home tab knows, enough to fill its grid.
+ */
 export function demoDevices(now) {
   return [
     {
@@ -100,6 +103,75 @@ export function demoDevices(now) {
       pending: null,
     },
     {
+      id: 'heater-2',
+      kind: 'heater',
+      label: '작은방 전기히터',
+      last_action: lastAction('heater.off', now - 2400, 'off'),
+      controls: [
+        control('heater.off', '전원 끊기'),
+        control('heater.on', '전원 켜기', { confirm_password: true }),
+      ],
+      pending: null,
+    },
+    {
+      id: 'plug-3',
+      kind: 'plug',
+      role: 'plug',
+      label: '거실 TV 플러그',
+      last_action: null,
+      controls: [],
+      pending: null,
+    },
+    {
+      id: 'light-2',
+      kind: 'light',
+      label: '주방 조명',
+      last_action: lastAction('light.off', now - 900, 'off'),
+      controls: [control('light.on', '조명 켜기'), control('light.off', '조명 끄기')],
+      pending: null,
+    },
+    {
+      // Its last report is over an hour old: the tile reads "상태 모름".
+      id: 'light-3',
+      kind: 'light',
+      label: '안방 조명',
+      last_action: lastAction('light.on', now - 7200, 'on'),
+      controls: [control('light.on', '조명 켜기'), control('light.off', '조명 끄기')],
+      pending: null,
+    },
+    {
+      id: 'light-4',
+      kind: 'light',
+      label: '현관 조명',
+      last_action: lastAction('light.on', now - 120, 'on'),
+      controls: [control('light.on', '조명 켜기'), control('light.off', '조명 끄기')],
+      pending: null,
+    },
+    {
+      id: 'door-1',
+      kind: 'doorlock',
+      label: '현관문 도어록',
+      last_action: lastAction('doorlock.unlock', now - 3 * 3600),
+      controls: [control('doorlock.unlock', '문 열기', { confirm_password: true })],
+      pending: null,
+    },
+    {
+      id: 'breaker-1',
+      kind: 'breaker',
+      label: '분전반',
+      last_action: null,
+      controls: [],
+      pending: null,
+    },
+    {
+      id: 'wallpad-1',
+      kind: 'wallpad',
+      label: '월패드',
+      last_action: null,
+      controls: [],
+      pending: null,
+    },
+    {
       id: 'gas-1',
       kind: 'gas',
       label: '가스 밸브',
@@ -111,6 +183,48 @@ export function demoDevices(now) {
       pending: null,
     },
   ];
+}
+
+const ROOMS = ['거실', '안방', '작은방', '주방', '서재', '아이방', '베란다', '욕실', '드레스룸', '다용도실'];
+
+/**
+ * A household of `count` devices: the demo devices, then lights, heaters and
+ * plugs of further rooms, half of them on (fewer than the demo devices cuts
+ * the demo list).
+ */
+export function manyDevices(now, count) {
+  const devices = demoDevices(now).slice(0, count);
+  for (let i = devices.length; i < count; i++) {
+    const n = i + 1;
+    const room = ROOMS[i % ROOMS.length];
+    const on = i % 2 === 0;
+    const kind = ['light', 'heater', 'light', 'plug'][i % 4];
+    if (kind === 'light') {
+      devices.push({
+        id: `light-x${n}`,
+        kind,
+        label: `${room} 조명 ${n}`,
+        last_action: lastAction(on ? 'light.on' : 'light.off', now - 60 * n, on ? 'on' : 'off'),
+        controls: [control('light.on', '조명 켜기'), control('light.off', '조명 끄기')],
+        pending: null,
+      });
+    } else {
+      const plug = kind === 'plug';
+      devices.push({
+        id: `${plug ? 'plug' : 'heater'}-x${n}`,
+        kind: 'heater',
+        ...(plug ? { role: 'plug' } : {}),
+        label: `${room} ${plug ? '전기장판' : '전기난로'} ${n}`,
+        last_action: lastAction(on ? 'heater.on' : 'heater.off', now - 60 * n, on ? 'on' : 'off'),
+        controls: [
+          control('heater.off', '전원 끊기'),
+          control('heater.on', '전원 켜기', { confirm_password: true }),
+        ],
+        pending: null,
+      });
+    }
+  }
+  return devices;
 }
 
 function demoQuakeControl() {

@@ -10,6 +10,7 @@ import { apiError } from '../server.mjs';
 import { passwordMatches } from '../state.mjs';
 import { doorAccount } from './door.mjs';
 import { recordDeviceHistory } from './devices.mjs';
+import { controlsOf } from './home.mjs';
 
 const SETTLE_AFTER_S = 2;
 const OUTCOMES = new Set(['done', 'failed', 'denied', 'timeout', 'never']);
@@ -89,7 +90,7 @@ export function register(router, state) {
     if (deviceId === '' || action === '') throw apiError(400, '요청 형식이 올바르지 않습니다.');
     const device = account.devices.find((d) => d.id === deviceId);
     if (!device) throw apiError(404, '기기를 찾을 수 없습니다.');
-    const control = (device.controls ?? []).find((c) => c.action === action);
+    const control = controlsOf(account, device).find((c) => c.action === action);
     if (!control) throw apiError(400, '이 기기에서 할 수 없는 동작입니다.');
     if (control.allowed === false) throw apiError(409, control.reason || '지금은 할 수 없는 동작입니다.');
     if (device.pending) {

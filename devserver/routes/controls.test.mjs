@@ -14,6 +14,8 @@ async function signedIn({ resultTimeoutMs = 3000 } = {}) {
   const household = await door('/__door/household', { must_change_password: false });
   const api = new AppApi({ baseUrl: demo.base });
   api.token = (await api.login(household.username, household.password, {})).token;
+  // Switching a heater on needs the household's self-inspection record.
+  await api.selfInspection();
   const finished = [];
   let settled = 0;
   const controller = new ControlController(api, async () => {}, {

@@ -3,6 +3,7 @@
 // whether its tab is the visible one; a tab without a builder shows nothing
 // (tab 6, the evacuation poster, is the shell's own).
 
+import { homeTabPage } from '../ui/home_tab';
 import { MeTab } from '../ui/me_tab';
 import { AlertHistoryPage } from './alert_history_page';
 import { TabletCheckCard } from './check_card';
@@ -30,6 +31,7 @@ function meTab(c: ShellPageContext) {
 }
 
 export const tabletShellPages: ShellPages = {
+  0: homeTabPage,
   1: todayTabPage,
   3: (c) =>
     c.alertController && (

@@ -52,7 +52,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
  * A reading number that grows on every return to the front; a component
  * reads again whenever it changes (and once when it appears).
  */
-function useReadings(lifecycle: ReadinessLifecycle | null | undefined): [number, () => void] {
+export function useReadings(lifecycle: ReadinessLifecycle | null | undefined): [number, () => void] {
   const [reading, setReading] = useState(0);
   const again = useCallback(() => setReading((n) => n + 1), []);
   useEffect(

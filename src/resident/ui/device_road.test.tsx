@@ -71,6 +71,8 @@ async function road() {
   await door('/__door/control', { username: h.username, outcome: 'done', after_s: 0.2, count: 5 });
   const api = new AppApi({ baseUrl: demo.base });
   api.token = (await api.login(h.username, h.password, {})).token;
+  // Opening the gas valve needs the household's self-inspection record.
+  await api.selfInspection();
   const home = new ValueNotifier<HomeSnapshot | null>(null);
   const load = async () => {
     home.value = await api.home();
