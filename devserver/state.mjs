@@ -56,132 +56,67 @@ function lastAction(action, ts, state, ok = true) {
   return state === undefined ? { action, ok, ts } : { action, ok, ts, state };
 }
 
+/** A heater (a plug when `plug`) switched by the hub; switching it on asks for the password. */
+function heater(id, label, last, { plug = false } = {}) {
+  return {
+    id,
+    kind: 'heater',
+    ...(plug ? { role: 'plug' } : {}),
+    label,
+    last_action: last,
+    controls: [
+      control('heater.off', '전원 끊기'),
+      control('heater.on', '전원 켜기', { confirm_password: true }),
+    ],
+    pending: null,
+  };
+}
+
+function light(id, label, last) {
+  return {
+    id,
+    kind: 'light',
+    label,
+    last_action: last,
+    controls: [control('light.on', '조명 켜기'), control('light.off', '조명 끄기')],
+    pending: null,
+  };
+}
+
+/** A device the tablet shows but does not switch. */
+function shown(id, kind, label, extra = {}) {
+  return { id, kind, label, last_action: null, controls: [], pending: null, ...extra };
+}
+
 /**
  * The demo devices of a fresh household, as "/api/app/home" lists them: every
  * kind and group the home tab knows, enough to fill its grid.
  */
 export function demoDevices(now) {
   return [
-    {
-      id: 'heater-1',
-      kind: 'heater',
-      label: '거실 전기난로',
-      last_action: lastAction('heater.on', now - 1800, 'on'),
-      controls: [
-        control('heater.off', '전원 끊기'),
-        control('heater.on', '전원 켜기', { confirm_password: true }),
-      ],
-      pending: null,
-    },
-    {
-      id: 'plug-1',
-      kind: 'heater',
-      role: 'plug',
-      label: '안방 전기장판',
-      last_action: lastAction('heater.off', now - 600, 'off'),
-      controls: [
-        control('heater.off', '전원 끊기'),
-        control('heater.on', '전원 켜기', { confirm_password: true }),
-      ],
-      pending: null,
-    },
-    {
-      id: 'plug-2',
-      kind: 'plug',
-      role: 'plug',
-      label: '주방 플러그',
-      last_action: null,
-      controls: [],
-      pending: null,
-    },
-    {
-      id: 'light-1',
-      kind: 'light',
-      label: '거실 조명',
-      last_action: lastAction('light.on', now - 300, 'on'),
-      controls: [control('light.on', '조명 켜기'), control('light.off', '조명 끄기')],
-      pending: null,
-    },
-    {
-      id: 'heater-2',
-      kind: 'heater',
-      label: '작은방 전기히터',
-      last_action: lastAction('heater.off', now - 2400, 'off'),
-      controls: [
-        control('heater.off', '전원 끊기'),
-        control('heater.on', '전원 켜기', { confirm_password: true }),
-      ],
-      pending: null,
-    },
-    {
-      id: 'plug-3',
-      kind: 'plug',
-      role: 'plug',
-      label: '거실 TV 플러그',
-      last_action: null,
-      controls: [],
-      pending: null,
-    },
-    {
-      id: 'light-2',
-      kind: 'light',
-      label: '주방 조명',
-      last_action: lastAction('light.off', now - 900, 'off'),
-      controls: [control('light.on', '조명 켜기'), control('light.off', '조명 끄기')],
-      pending: null,
-    },
-    {
-      // Its last report is over an hour old: the tile reads "상태 모름".
-      id: 'light-3',
-      kind: 'light',
-      label: '안방 조명',
-      last_action: lastAction('light.on', now - 7200, 'on'),
-      controls: [control('light.on', '조명 켜기'), control('light.off', '조명 끄기')],
-      pending: null,
-    },
-    {
-      id: 'light-4',
-      kind: 'light',
-      label: '현관 조명',
-      last_action: lastAction('light.on', now - 120, 'on'),
-      controls: [control('light.on', '조명 켜기'), control('light.off', '조명 끄기')],
-      pending: null,
-    },
-    {
-      id: 'door-1',
-      kind: 'doorlock',
-      label: '현관문 도어록',
+    heater('heater-1', '거실 전기난로', lastAction('heater.on', now - 1800, 'on')),
+    heater('plug-1', '안방 전기장판', lastAction('heater.off', now - 600, 'off'), { plug: true }),
+    shown('plug-2', 'plug', '주방 플러그', { role: 'plug' }),
+    light('light-1', '거실 조명', lastAction('light.on', now - 300, 'on')),
+    heater('heater-2', '작은방 전기히터', lastAction('heater.off', now - 2400, 'off')),
+    shown('plug-3', 'plug', '거실 TV 플러그', { role: 'plug' }),
+    light('light-2', '주방 조명', lastAction('light.off', now - 900, 'off')),
+    // Its last report is over an hour old: the tile reads "상태 모름".
+    light('light-3', '안방 조명', lastAction('light.on', now - 7200, 'on')),
+    light('light-4', '현관 조명', lastAction('light.on', now - 120, 'on')),
+    shown('door-1', 'doorlock', '현관문 도어록', {
       last_action: lastAction('doorlock.unlock', now - 3 * 3600),
       controls: [control('doorlock.unlock', '문 열기', { confirm_password: true })],
-      pending: null,
-    },
-    {
-      id: 'breaker-1',
-      kind: 'breaker',
-      label: '분전반',
-      last_action: null,
-      controls: [],
-      pending: null,
-    },
-    {
-      id: 'wallpad-1',
-      kind: 'wallpad',
-      label: '월패드',
-      last_action: null,
-      controls: [],
-      pending: null,
-    },
-    {
-      id: 'gas-1',
-      kind: 'gas',
-      label: '가스 밸브',
+    }),
+    shown('breaker-1', 'breaker', '분전반'),
+    shown('wallpad-1', 'wallpad', '월패드'),
+    shown('gas-1', 'gas', '가스 밸브', {
       last_action: lastAction('gas.close', now - 86400),
       controls: [
         control('gas.close', '가스 잠그기'),
         control('gas.open', '가스 열기', { confirm_password: true, confirm_leak_check: true }),
       ],
-      pending: null,
-    },
+    }),
   ];
 }
 
@@ -198,30 +133,17 @@ export function manyDevices(now, count) {
     const n = i + 1;
     const room = ROOMS[i % ROOMS.length];
     const on = i % 2 === 0;
+    const state = on ? 'on' : 'off';
     const kind = ['light', 'heater', 'light', 'plug'][i % 4];
     if (kind === 'light') {
-      devices.push({
-        id: `light-x${n}`,
-        kind,
-        label: `${room} 조명 ${n}`,
-        last_action: lastAction(on ? 'light.on' : 'light.off', now - 60 * n, on ? 'on' : 'off'),
-        controls: [control('light.on', '조명 켜기'), control('light.off', '조명 끄기')],
-        pending: null,
-      });
+      devices.push(
+        light(`light-x${n}`, `${room} 조명 ${n}`, lastAction('light.' + state, now - 60 * n, state)),
+      );
     } else {
       const plug = kind === 'plug';
-      devices.push({
-        id: `${plug ? 'plug' : 'heater'}-x${n}`,
-        kind: 'heater',
-        ...(plug ? { role: 'plug' } : {}),
-        label: `${room} ${plug ? '전기장판' : '전기난로'} ${n}`,
-        last_action: lastAction(on ? 'heater.on' : 'heater.off', now - 60 * n, on ? 'on' : 'off'),
-        controls: [
-          control('heater.off', '전원 끊기'),
-          control('heater.on', '전원 켜기', { confirm_password: true }),
-        ],
-        pending: null,
-      });
+      const id = `${plug ? 'plug' : 'heater'}-x${n}`;
+      const label = `${room} ${plug ? '전기장판' : '전기난로'} ${n}`;
+      devices.push(heater(id, label, lastAction('heater.' + state, now - 60 * n, state), { plug }));
     }
   }
   return devices;

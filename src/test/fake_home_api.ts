@@ -1,7 +1,8 @@
-// A server for the home tab's tests: its household snapshot replies can be
+// A server and a lifecycle for the home tab's tests: its household snapshot replies can be
 // held until the test lets them go, and its controls settle "done" at their
 // first status query unless a device's outcome is scripted.
 import { vi } from 'vitest';
+import type { AppLifecycleState } from '../foundation/app_lifecycle';
 import type { HomeApi } from '../resident/app/home_controller';
 import { ControlAccepted, ControlResult } from '../resident/domain/controls';
 import type { DeviceHistoryItem } from '../resident/domain/device_history';
@@ -50,5 +51,17 @@ export class FakeHomeApi implements HomeApi {
 
   deviceHistory(): Promise<DeviceHistoryItem[]> {
     return Promise.resolve([]);
+  }
+}
+
+/** Resume and pause notifications that the test sends. */
+export class FakeLifecycle {
+  private readonly callbacks = new Set<(s: AppLifecycleState) => void>();
+  listen(cb: (s: AppLifecycleState) => void) {
+    this.callbacks.add(cb);
+    return () => this.callbacks.delete(cb);
+  }
+  set(state: AppLifecycleState) {
+    for (const cb of this.callbacks) cb(state);
   }
 }

@@ -1,22 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { AppLifecycleState } from '../../foundation/app_lifecycle';
 import { AppNetworkError, AppUnauthorized } from '../data/app_api_errors';
 import { HomeScene, setStateClock } from '../domain/device_view';
 import { FormatError } from '../domain/json_read';
-import { FakeHomeApi } from '../../test/fake_home_api';
+import { FakeHomeApi, FakeLifecycle } from '../../test/fake_home_api';
 import { control, device, heater, lightOn, NOW, snapshot } from '../ui/__fixtures__/devices';
 import { HomeController, INSPECTION_SAVED_TEXT, type BatchConfirm } from './home_controller';
-
-class FakeLifecycle {
-  private readonly callbacks = new Set<(s: AppLifecycleState) => void>();
-  listen(cb: (s: AppLifecycleState) => void) {
-    this.callbacks.add(cb);
-    return () => this.callbacks.delete(cb);
-  }
-  set(state: AppLifecycleState) {
-    for (const cb of this.callbacks) cb(state);
-  }
-}
 
 interface Setup {
   api: FakeHomeApi;

@@ -142,7 +142,8 @@ export function detailStatusOf(device: HomeDevice, hubDown: boolean): string[] {
   return lines;
 }
 
-function isHubDown(hub: HubInfo | null | undefined): boolean {
+/** The household's hub is offline or stale; no hub is not down. */
+export function isHubDown(hub: HubInfo | null | undefined): boolean {
   return hub != null && (hub.status === HubStatus.offline || hub.status === HubStatus.stale);
 }
 

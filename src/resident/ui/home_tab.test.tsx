@@ -1,13 +1,12 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { AppLifecycleState } from '../../foundation/app_lifecycle';
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import { Navigator, NavigatorView } from '../../foundation/navigator';
 import { closeAllOverlays, OverlayHost } from '../../foundation/overlays';
 import { ToastHost } from '../../foundation/toast';
 import { alert } from '../../test/alert_kit';
-import { FakeHomeApi } from '../../test/fake_home_api';
+import { FakeHomeApi, FakeLifecycle } from '../../test/fake_home_api';
 import { AppNetworkError } from '../data/app_api_errors';
 import { AlertReadiness } from '../data/native_alert';
 import { setStateClock } from '../domain/device_view';
@@ -62,17 +61,6 @@ function withControl(
 ) {
   const base = snapshot(devices, hub);
   return new HomeSnapshot({ ...base, control: HomeSnapshot.fromJson({ control }).control });
-}
-
-class FakeLifecycle {
-  private readonly callbacks = new Set<(s: AppLifecycleState) => void>();
-  listen(cb: (s: AppLifecycleState) => void) {
-    this.callbacks.add(cb);
-    return () => this.callbacks.delete(cb);
-  }
-  set(state: AppLifecycleState) {
-    for (const cb of this.callbacks) cb(state);
-  }
 }
 
 function mount({ inFrame = true, api = new FakeHomeApi(), alerts = new FakeAlerts() } = {}) {

@@ -65,7 +65,6 @@ import {
 } from '../domain/home_view';
 import {
   AlertMsgType,
-  HubStatus,
   type AppAlert,
   type HomeDevice,
   type HomeSnapshot,
@@ -95,7 +94,7 @@ import { ResidentHeader, TextScaleContext } from './common/resident_header';
 import { StatusPill } from './common/status_pill';
 import { useMounted } from './common/use_mounted';
 import { WordWrapText } from './common/word_wrap_text';
-import { DeviceDetailPage, type DeviceHistoryApi } from './device_detail_page';
+import { DeviceDetailPage, isHubDown, type DeviceHistoryApi } from './device_detail_page';
 import { ALERT_BLOCK_TEXT, confirmControl, Spinner } from './device_controls';
 import { LockOutlineIcon, PowerIcon } from './device_icons';
 import { DeviceTile } from './device_tile';
@@ -153,10 +152,6 @@ export interface HomeTabProps {
 }
 
 const ALL_OFF_LABEL = '전열·조명 모두 끄기';
-
-function isHubDown(hub: HubInfo | null): boolean {
-  return hub !== null && (hub.status === HubStatus.offline || hub.status === HubStatus.stale);
-}
 
 function toastOf(ok: boolean, title: string, detail: string | null): void {
   showControlToast(ok, title, detail === null ? {} : { detail });
@@ -607,7 +602,7 @@ function SceneRow({
         <button
           key={scene.name}
           type="button"
-          className="home-tonal-btn"
+          className="device-btn-tonal home-scene-btn"
           data-testid={'scene-' + scene.name}
           disabled={alertUp || home.batchRunning || sceneTargetsOf(scene, devices).length === 0}
           onClick={() => void home.runScene(scene, devices, confirmBatch)}
