@@ -11,9 +11,8 @@
 // a fresh household in, and prints the median and 95th percentile of each.
 
 /* global window, document, requestAnimationFrame, MutationObserver -- functions handed to the page run there */
-import { spawn, spawnSync } from 'node:child_process';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from '@playwright/test';
+import { buildApp, doorPost, startDevServer } from './bench_server.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8287);
 const N = Math.max(30, Number(process.env.BENCH_ALERTS ?? 30));
@@ -21,38 +20,7 @@ const RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 const BASE = `http://127.0.0.1:${PORT}`;
 const FRAME_MS = 1000 / 60;
 
-function build() {
-  if (process.argv.includes('--no-build')) return;
-  const r = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
-async function startServer() {
-  const child = spawn('node', ['devserver/main.mjs'], {
-    env: { ...process.env, PORT: String(PORT), DEVSERVER_DOOR: '1', DEVSERVER_QUIET: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(BASE + '/healthz')).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await sleep(100);
-  }
-  child.kill();
-  throw new Error('the stand-in server did not start on ' + BASE);
-}
-
-async function door(path, body) {
-  const res = await fetch(BASE + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
+const door = (path, body) => doorPost(BASE, path, body);
 
 // Records, in the page, when each alerts reply arrived and when each watched
 // element was first on screen: the frame that paints it is the next one after
@@ -225,8 +193,8 @@ function report(name, app, floor) {
 }
 
 async function main() {
-  build();
-  const server = await startServer();
+  buildApp();
+  const server = await startDevServer(PORT);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     // A household each, so that neither page ever sees the other's alerts.

@@ -39,12 +39,11 @@ test('the demo feed fills every section of the tab', async ({ page, request }) =
   const weather = page.getByTestId('today-weather-card');
   await expect(weather).toContainText('오늘 날씨 · 송파구');
   await expect(weather.getByTestId('today-head-time')).toHaveText('09:57 갱신');
-  await expect(page.getByTestId('today-now-icon').getByTestId('weather-icon-clear-day')).toHaveAttribute(
-    'data-playing',
-    'true',
-  );
+  const now = page.getByTestId('today-now-icon');
+  await expect(now.getByTestId('weather-icon-clear-day').locator('[data-playing="true"]')).toHaveCount(1);
   // The animation was drawn by the player, and the hourly icons stand still.
-  await expect(page.getByTestId('today-now-icon').locator('svg')).toBeAttached();
+  await expect(now.locator('canvas')).toBeAttached();
+  await expect(page.getByTestId('today-hour').first().locator('img')).toBeAttached();
   await expect(page.getByTestId('today-air-tile')).toHaveCount(2);
   await expect(page.getByTestId('today-hour')).toHaveCount(12);
   await expect(page.getByTestId('today-hourly').locator('[data-playing]')).toHaveCount(0);

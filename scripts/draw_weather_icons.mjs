@@ -1,14 +1,16 @@
 // Draws the twelve weather animations of the today tab as Lottie files of
-// plain shape layers (no images, no expressions, no text), 30 frames per
-// second on a 100 × 100 canvas. Frame 0 of each is a complete picture, so a
-// player that is not started shows a proper still.
+// plain shape layers (no images, no expressions, no text) on a 100 × 100
+// canvas. Their motion is slow and drawn at 15 frames per second, half the
+// player's cap: a kiosk plays the current weather all day, and every frame
+// costs the page a redraw. Frame 0 of each is a complete picture, so a player
+// that is not started shows a proper still.
 //
 //   node scripts/draw_weather_icons.mjs      (writes src/assets/weather/*.json)
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 
-const FR = 30;
-const OP = 90; // a 3 s loop
+const FR = 15;
+const OP = 3 * FR; // a 3 s loop
 const OUT = new URL('../src/assets/weather/', import.meta.url);
 
 // ---------------------------------------------------------------------------
@@ -37,8 +39,9 @@ const r4 = (v) => Math.round(v * 100) / 100;
 const stat = (k) => ({ a: 0, k });
 const arr = (v) => (Array.isArray(v) ? v.map(r4) : [r4(v)]);
 
-/** A property that follows `fn(u)` (u from 0 to 1 over the loop), sampled every `step` frames, linear between. */
-function sampled(fn, step = 3) {
+/** A property that follows `fn(u)` (u from 0 to 1 over the loop), sampled every `seconds`, linear between. */
+function sampled(fn, seconds = 0.2) {
+  const step = Math.max(1, Math.round(seconds * FR));
   const k = [];
   for (let t = 0; t <= OP; t += step) {
     const kf = { t, s: arr(fn(t / OP)) };
@@ -197,7 +200,7 @@ function sun(nm, { x, y, scale = 100 }) {
     );
   }
   // Eight-fold rays: a turn of 45° over the loop comes back to the same picture.
-  const spin = group('rays', rays, { r: sampled((u) => 45 * u, 6) });
+  const spin = group('rays', rays, { r: sampled((u) => 45 * u, 0.4) });
   const core = group('core', [ellipse(0, 0, 30), fill(SUN_CORE), stroke(SUN, 3)], {
     s: sampled((u) => [100 + 3 * wave(u), 100 + 3 * wave(u)]),
   });
@@ -232,7 +235,7 @@ function moon(nm, { x, y, scale = 100 }) {
   return group(nm, [outline, fill(MOON), stroke(SUN, 2)], {
     p: stat([x, y]),
     s: stat([scale, scale]),
-    r: sampled((u) => -6 + 6 * wave(u), 6),
+    r: sampled((u) => -6 + 6 * wave(u), 0.4),
   });
 }
 
@@ -285,8 +288,8 @@ function falling(nm, shapes, { x, y, drop = 18, sway = 0, turns = 2, phase = 0 }
     return 100 * Math.max(0, Math.min(1, f / 0.2, (1 - f) / 0.25));
   };
   return group(nm, shapes, {
-    p: sampled((u) => [x + sway * wave(fall(u)), y + drop * fall(u)], 2),
-    o: sampled(opacity, 2),
+    p: sampled((u) => [x + sway * wave(fall(u)), y + drop * fall(u)], 1 / FR),
+    o: sampled(opacity, 1 / FR),
   });
 }
 

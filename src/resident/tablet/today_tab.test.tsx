@@ -123,7 +123,10 @@ class FakeNewsSettings extends ChangeNotifier {
   }
 }
 
-const stillLoader: WeatherIconLoader = async () => ({ play: vi.fn(), still: vi.fn(), destroy: vi.fn() });
+const stillLoader: WeatherIconLoader = {
+  animation: async () => ({ play: vi.fn(), still: vi.fn(), destroy: vi.fn() }),
+  picture: async (name) => 'data:,' + name,
+};
 
 let tabSize = { width: 1184, height: 760 };
 

@@ -745,6 +745,7 @@ function HourCell({ hour }: { hour: WeatherHour }) {
         night={h !== null && isNightHour(h)}
         size={40}
         animate={false}
+        still
         label={hour.text}
       />
       <span className="today-hour-temp">{deg(hour.temp)}</span>
@@ -761,7 +762,15 @@ function Day({ day, temps }: { day: WeatherDay; temps: DayTemps }) {
     <div className="today-day" data-testid="today-day">
       <div className="today-day-row">
         <span className="today-day-label">{day.label}</span>
-        <WeatherIcon sky={day.sky} pty={day.pty} night={false} size={36} animate={false} label={day.text} />
+        <WeatherIcon
+          sky={day.sky}
+          pty={day.pty}
+          night={false}
+          size={36}
+          animate={false}
+          still
+          label={day.text}
+        />
         <span className="today-day-temps">
           {deg(temps.min)} / {deg(temps.max)}
         </span>

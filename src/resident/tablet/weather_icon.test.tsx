@@ -26,14 +26,23 @@ const NAMES = [
   'partly-cloudy-night-rain',
 ];
 
+type FakeAnimation = WeatherAnimation & { [K in keyof WeatherAnimation]: ReturnType<typeof vi.fn> };
+
 function fakeLoader() {
-  const made: { name: string; animation: WeatherAnimation & Record<string, ReturnType<typeof vi.fn>> }[] = [];
-  const load: WeatherIconLoader = async (name) => {
-    const animation = { play: vi.fn(), still: vi.fn(), destroy: vi.fn() };
-    made.push({ name, animation });
-    return animation;
+  const made: { name: string; animation: FakeAnimation }[] = [];
+  const pictures: string[] = [];
+  const load: WeatherIconLoader = {
+    animation: async (name) => {
+      const animation = { play: vi.fn(), still: vi.fn(), destroy: vi.fn() };
+      made.push({ name, animation });
+      return animation;
+    },
+    picture: async (name, pixels) => {
+      pictures.push(`${name}@${pixels}`);
+      return `data:image/png;base64,${name}`;
+    },
   };
-  return { load, made };
+  return { load, made, pictures };
 }
 
 async function renderIcon(
@@ -100,11 +109,28 @@ describe('weather icon', () => {
     expect(made[0]!.animation.destroy).toHaveBeenCalled();
   });
 
-  test('a file that cannot be loaded shows the thermostat at 70 % and keeps the label', async () => {
-    const failing: WeatherIconLoader = () => Promise.reject(new Error('404'));
-    await renderIcon({ size: 40, label: '흐림' }, { load: failing });
-    const img = screen.getByRole('img', { name: '흐림' });
-    expect(img.querySelector('svg')).toHaveAttribute('width', '28');
+  test.each([false, true])(
+    'a file that cannot be loaded shows the thermostat at 70 %% and keeps the label (still %s)',
+    async (still) => {
+      const failing: WeatherIconLoader = {
+        animation: () => Promise.reject(new Error('404')),
+        picture: () => Promise.reject(new Error('404')),
+      };
+      await renderIcon({ size: 40, label: '흐림', still }, { load: failing });
+      const img = screen.getByRole('img', { name: '흐림' });
+      expect(img.querySelector('svg')).toHaveAttribute('width', '28');
+    },
+  );
+
+  test('an icon that never plays is its first frame as a picture, drawn for its size', async () => {
+    const { load, made, pictures } = fakeLoader();
+    await renderIcon({ size: 40, still: true, animate: true }, { load });
+    expect(made).toEqual([]);
+    expect(pictures).toEqual(['clear-day@40']);
+    expect(screen.getByTestId('weather-icon-clear-day').querySelector('img')).toHaveAttribute(
+      'src',
+      'data:image/png;base64,clear-day',
+    );
   });
 
   test('without a label it is hidden from accessibility services', async () => {

@@ -1,9 +1,14 @@
 // The weather picture for a sky and precipitation code, by day or by night:
 // one of twelve Lottie animations shipped with the app. The player (lottie-web's
-// light build, which needs no eval) and each animation file load on demand, so
-// the first load carries neither. An icon plays only when asked and when the
-// screen allows animations, at no more than 30 frames per second; otherwise it
-// shows its first frame.
+// light build for canvas, which needs no eval) and each animation file load on
+// demand, so the first load carries neither. An icon plays only when asked and
+// when the screen allows animations, at no more than 30 frames per second;
+// otherwise it shows its first frame.
+//
+// A kiosk shows these all day, so they are drawn to be cheap: an icon that may
+// play draws into a canvas of its own, whose new frames repaint nothing around
+// it; an icon that never plays is its first frame as a plain picture, drawn
+// once per animation and size and shared by every icon that shows it.
 
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { debugLog, errorText } from '../../foundation/debug_log';
@@ -16,41 +21,53 @@ export function weatherIconAsset(name: string): string {
   return 'assets/weather/' + name + '.json';
 }
 
-/** One loaded animation in its container. */
+/** The highest frame rate a playing icon runs at. */
+export const WEATHER_ICON_MAX_FPS = 30;
+
+/** One loaded animation drawing into its container. */
 export interface WeatherAnimation {
-  /** Loops from the current frame on. */
+  /** Loops from the first frame on. */
   play(): void;
   /** Stops and shows the first frame. */
   still(): void;
   destroy(): void;
 }
 
-/** Draws the animation of an icon name into a container; rejects when its file cannot be loaded or read. */
-export type WeatherIconLoader = (name: string, container: HTMLElement) => Promise<WeatherAnimation>;
+/** How icons get their drawings; the app's draws with lottie-web, tests put in their own. */
+export interface WeatherIconLoader {
+  /** An animation drawn into the container; rejects when its file cannot be loaded or read. */
+  animation(name: string, container: HTMLElement): Promise<WeatherAnimation>;
+  /** The first frame as a picture address, `pixels` device pixels square; rejects like `animation`. */
+  picture(name: string, pixels: number): Promise<string>;
+}
 
-/** The highest frame rate a playing icon runs at. */
-export const WEATHER_ICON_MAX_FPS = 30;
+// ---------------------------------------------------------------------------
+// The app's loader
 
 // Each file is its own chunk, fetched the first time an icon needs it.
 const assetFiles = import.meta.glob<unknown>('../../assets/weather/*.json', { import: 'default' });
 
-function assetLoaderOf(name: string): (() => Promise<unknown>) | undefined {
-  return assetFiles['../../' + weatherIconAsset(name)];
-}
-
-type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
+type LottiePlayer = typeof import('lottie-web/build/player/lottie_light_canvas').default;
 type LottieItem = ReturnType<LottiePlayer['loadAnimation']>;
+type LottieConfig = Parameters<LottiePlayer['loadAnimation']>[0];
+
+interface AnimationData {
+  readonly fr: number;
+  readonly ip: number;
+  readonly op: number;
+  readonly layers: readonly unknown[];
+}
 
 let player: Promise<LottiePlayer> | null = null;
 
 function loadPlayer(): Promise<LottiePlayer> {
-  player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default);
+  player ??= import('lottie-web/build/player/lottie_light_canvas').then((m) => m.default);
   // A failed import is tried again by the next icon.
   player.catch(() => (player = null));
   return player;
 }
 
-function isAnimationData(v: unknown): v is { fr: number; op: number; ip: number; layers: unknown[] } {
+function isAnimationData(v: unknown): v is AnimationData {
   if (typeof v !== 'object' || v === null) return false;
   const o = v as Record<string, unknown>;
   return (
@@ -58,44 +75,86 @@ function isAnimationData(v: unknown): v is { fr: number; op: number; ip: number;
     o['fr'] > 0 &&
     typeof o['op'] === 'number' &&
     typeof o['ip'] === 'number' &&
+    o['op'] > o['ip'] &&
     Array.isArray(o['layers'])
   );
 }
 
+async function loadData(name: string): Promise<[LottiePlayer, AnimationData]> {
+  const file = assetFiles['../../' + weatherIconAsset(name)];
+  if (file === undefined) throw new Error('없는 날씨 그림: ' + name);
+  const [lottie, data] = await Promise.all([loadPlayer(), file()]);
+  if (!isAnimationData(data)) throw new Error('날씨 그림 형식 오류: ' + name);
+  return [lottie, data];
+}
+
+/** An animation item once its first frame is drawn; rejects when the player cannot read the file. */
+function itemOf(
+  lottie: LottiePlayer,
+  data: AnimationData,
+  // A canvas of one's own needs no container.
+  config: Omit<LottieConfig, 'animationData' | 'container'> & { container?: Element },
+) {
+  return new Promise<LottieItem>((resolve, reject) => {
+    // The player writes into the data it is given: every item gets its own copy.
+    const item = lottie.loadAnimation({ ...config, animationData: structuredClone(data) } as LottieConfig);
+    const fail = (why: string) => {
+      item.destroy();
+      reject(new Error(why));
+    };
+    // Ready once its first frame is drawn. For files without fonts or images the player does
+    // that within loadAnimation itself; its own "DOMLoaded" comes only a timer turn later.
+    if (item.isLoaded) resolve(item);
+    item.addEventListener('DOMLoaded', () => resolve(item));
+    item.addEventListener('data_failed', () => fail('날씨 그림을 읽지 못했습니다'));
+    item.addEventListener('error', () => fail('날씨 그림을 그리지 못했습니다'));
+  });
+}
+
 /**
- * Runs an animation item's frames from requestAnimationFrame, rendering a new
- * frame only when one is due at the file's own rate, never faster than 30 per
- * second; the player's own loop never runs.
+ * Runs an item's frames itself, never faster than 30 per second: a timer
+ * waits until shortly before the next step is due and the step is drawn in
+ * the animation frame after it, so the page draws only the frames the icon
+ * needs. A late step skips frames of the file, never adds any.
  */
 class CappedPlayback implements WeatherAnimation {
+  private timer: ReturnType<typeof setTimeout> | null = null;
   private raf: number | null = null;
   private startedAt = 0;
-  private lastRender = -Infinity;
-  private lastFrame = -1;
+  /** Steps of the capped rate since play started; step 0 is the first frame. */
+  private step = 0;
+  private readonly period: number;
+  private readonly frames: number;
 
   constructor(
     private readonly item: LottieItem,
-    /** The file's own frame rate. */
     private readonly fileFps: number,
-    private readonly frames: number,
-  ) {}
+    frames: number,
+  ) {
+    this.period = 1000 / Math.min(fileFps, WEATHER_ICON_MAX_FPS);
+    this.frames = Math.max(1, Math.round(frames));
+  }
 
   play(): void {
-    if (this.raf !== null) return;
+    if (this.timer !== null || this.raf !== null) return;
     this.startedAt = performance.now();
-    this.lastFrame = 0;
-    this.lastRender = this.startedAt;
-    const tick = (now: number) => {
-      this.raf = requestAnimationFrame(tick);
-      // A millisecond of slack keeps every second frame of a 60 Hz screen.
-      if (now - this.lastRender < 1000 / WEATHER_ICON_MAX_FPS - 1) return;
-      const frame = Math.floor(((now - this.startedAt) * this.fileFps) / 1000) % this.frames;
-      if (frame === this.lastFrame) return;
-      this.lastFrame = frame;
-      this.lastRender = now;
-      this.item.goToAndStop(frame, true);
-    };
-    this.raf = requestAnimationFrame(tick);
+    this.step = 0;
+    this.schedule();
+  }
+
+  private schedule(): void {
+    const elapsed = performance.now() - this.startedAt;
+    const delay = Math.max(0, (this.step + 1) * this.period - elapsed - 8);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.raf = requestAnimationFrame((now) => {
+        this.raf = null;
+        this.step = Math.max(this.step + 1, Math.floor((now - this.startedAt) / this.period));
+        const frame = Math.floor((this.step * this.period * this.fileFps) / 1000) % this.frames;
+        this.item.goToAndStop(frame, true);
+        this.schedule();
+      });
+    }, delay);
   }
 
   still(): void {
@@ -109,35 +168,72 @@ class CappedPlayback implements WeatherAnimation {
   }
 
   private stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
     if (this.raf !== null) cancelAnimationFrame(this.raf);
+    this.timer = null;
     this.raf = null;
   }
 }
 
-/** The app's loader: the light player and the icon's file, both imported when first needed. */
-export const lottieWeatherLoader: WeatherIconLoader = async (name, container) => {
-  const loadAsset = assetLoaderOf(name);
-  if (loadAsset === undefined) throw new Error('없는 날씨 그림: ' + name);
-  const [lottie, data] = await Promise.all([loadPlayer(), loadAsset()]);
-  if (!isAnimationData(data)) throw new Error('날씨 그림 형식 오류: ' + name);
-  // The player writes into the data it is given; every icon gets its own copy.
-  const item = lottie.loadAnimation({
-    container,
-    renderer: 'svg',
-    loop: true,
+const RENDER = { preserveAspectRatio: 'xMidYMid meet', clearCanvas: true } as const;
+
+async function drawPicture(name: string, pixels: number): Promise<string> {
+  const [lottie, data] = await loadData(name);
+  const canvas = document.createElement('canvas');
+  canvas.width = pixels;
+  canvas.height = pixels;
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('캔버스를 쓸 수 없습니다');
+  const item = await itemOf(lottie, data, {
+    renderer: 'canvas',
+    loop: false,
     autoplay: false,
-    animationData: structuredClone(data),
-    rendererSettings: { preserveAspectRatio: 'xMidYMid meet', progressiveLoad: false },
+    rendererSettings: { ...RENDER, context },
   });
-  const playback = new CappedPlayback(item, data.fr, Math.max(1, Math.round(data.op - data.ip)));
-  playback.still();
-  return playback;
+  item.goToAndStop(0, true);
+  const url = canvas.toDataURL('image/png');
+  item.destroy();
+  return url;
+}
+
+// First frames by name and size: an hour strip of the same sky draws its picture once.
+const pictures = new Map<string, Promise<string>>();
+
+export const lottieWeatherLoader: WeatherIconLoader = {
+  async animation(name, container) {
+    const [lottie, data] = await loadData(name);
+    const item = await itemOf(lottie, data, {
+      container,
+      renderer: 'canvas',
+      loop: true,
+      autoplay: false,
+      rendererSettings: RENDER,
+    });
+    const playback = new CappedPlayback(item, data.fr, data.op - data.ip);
+    playback.still();
+    return playback;
+  },
+
+  picture(name, pixels) {
+    const key = name + '@' + pixels;
+    let url = pictures.get(key);
+    if (url === undefined) {
+      url = drawPicture(name, pixels);
+      pictures.set(key, url);
+      // A failure is not kept: the next icon tries again.
+      url.catch(() => pictures.delete(key));
+    }
+    return url;
+  },
 };
 
 const LoaderContext = createContext<WeatherIconLoader>(lottieWeatherLoader);
 
 /** Puts another loader under a part of the screen (tests, previews). */
 export const WeatherIconLoaderProvider = LoaderContext.Provider;
+
+// ---------------------------------------------------------------------------
+// The icon
 
 export interface WeatherIconProps {
   sky: number | null;
@@ -149,6 +245,8 @@ export interface WeatherIconProps {
   animate: boolean;
   /** The accessibility label; empty for none. */
   label: string;
+  /** Never plays: drawn as a picture of its first frame (the hourly and daily icons). */
+  still?: boolean;
 }
 
 /** The device_thermostat glyph, shown when an animation cannot be shown. */
@@ -160,57 +258,141 @@ function ThermostatGlyph({ size }: { size: number }) {
   );
 }
 
-export function WeatherIcon({ sky, pty, night, size, animate, label }: WeatherIconProps) {
-  const name = weatherIconName(sky, pty, night);
-  const animationsOn = useAnimationsEnabled();
-  const playing = animate && animationsOn;
+function devicePixelsOf(el: HTMLElement | null, size: number): number {
+  const ratio = el?.ownerDocument.defaultView?.devicePixelRatio;
+  return Math.max(1, Math.round(size * (typeof ratio === 'number' && ratio > 0 ? ratio : 1)));
+}
+
+/** An icon that may play: an animation in a canvas of its own. */
+function LiveIcon({
+  name,
+  size,
+  playing,
+  onFail,
+}: {
+  name: string;
+  size: number;
+  playing: boolean;
+  onFail: (name: string) => void;
+}) {
   const load = useContext(LoaderContext);
   const box = useRef<HTMLDivElement>(null);
-  const [loaded, setLoaded] = useState<{ name: string; animation: WeatherAnimation } | null>(null);
-  const [failed, setFailed] = useState<string | null>(null);
+  const [animation, setAnimation] = useState<WeatherAnimation | null>(null);
 
   useEffect(() => {
     const container = box.current;
     if (container === null) return;
     let gone = false;
-    let animation: WeatherAnimation | null = null;
-    load(name, container).then(
-      (a) => {
-        if (gone) {
-          a.destroy();
-          return;
-        }
-        animation = a;
-        setLoaded({ name, animation: a });
-      },
-      (e: unknown) => {
-        if (gone) return;
-        debugLog('날씨 그림 읽기 실패: ' + errorText(e));
-        setFailed(name);
-      },
-    );
+    let loaded: WeatherAnimation | null = null;
+    let waiting: ResizeObserver | null = null;
+    const start = () => {
+      load.animation(name, container).then(
+        (a) => {
+          if (gone) {
+            a.destroy();
+            return;
+          }
+          loaded = a;
+          setAnimation(a);
+        },
+        (e: unknown) => {
+          if (gone) return;
+          debugLog('날씨 그림 읽기 실패: ' + errorText(e));
+          onFail(name);
+        },
+      );
+    };
+    // The canvas takes its size when it is made: inside a hidden tab it waits until it has one.
+    if (container.offsetWidth > 0 || typeof ResizeObserver === 'undefined') start();
+    else {
+      waiting = new ResizeObserver((entries) => {
+        if (!entries.some((e) => e.contentRect.width > 0)) return;
+        waiting?.disconnect();
+        waiting = null;
+        start();
+      });
+      waiting.observe(container);
+    }
     return () => {
       gone = true;
-      animation?.destroy();
-      container.replaceChildren();
+      waiting?.disconnect();
+      loaded?.destroy();
     };
+    // One animation per name; the failure callback only reports.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [name, load]);
 
-  const animation = loaded !== null && loaded.name === name ? loaded.animation : null;
   useEffect(() => {
     if (animation === null) return;
     if (playing) animation.play();
     else animation.still();
   }, [animation, playing]);
 
-  const broken = failed === name;
+  return (
+    <div
+      ref={box}
+      aria-hidden="true"
+      data-playing={animation !== null && playing ? 'true' : undefined}
+      style={{ width: size, height: size, contain: 'strict' }}
+    />
+  );
+}
+
+/** An icon that never plays: its first frame as a picture. */
+function StillIcon({ name, size, onFail }: { name: string; size: number; onFail: (name: string) => void }) {
+  const load = useContext(LoaderContext);
+  const box = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState<{ name: string; url: string } | null>(null);
+
+  useEffect(() => {
+    let gone = false;
+    load.picture(name, devicePixelsOf(box.current, size)).then(
+      (url) => {
+        if (!gone) setShown({ name, url });
+      },
+      (e: unknown) => {
+        if (gone) return;
+        debugLog('날씨 그림 읽기 실패: ' + errorText(e));
+        onFail(name);
+      },
+    );
+    return () => {
+      gone = true;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [name, size, load]);
+
+  return (
+    <div ref={box} aria-hidden="true" style={{ width: size, height: size }}>
+      {shown !== null && shown.name === name ? (
+        <img
+          src={shown.url}
+          alt=""
+          width={size}
+          height={size}
+          draggable={false}
+          style={{ display: 'block' }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+export function WeatherIcon({ sky, pty, night, size, animate, label, still = false }: WeatherIconProps) {
+  const name = weatherIconName(sky, pty, night);
+  const animationsOn = useAnimationsEnabled();
+  const [failed, setFailed] = useState<string | null>(null);
+  const labelled = label !== '';
+  let drawing;
+  if (failed === name) drawing = <ThermostatGlyph size={size * 0.7} />;
+  else if (still) drawing = <StillIcon name={name} size={size} onFail={setFailed} />;
+  else drawing = <LiveIcon name={name} size={size} playing={animate && animationsOn} onFail={setFailed} />;
   return (
     <div
       data-testid={'weather-icon-' + name}
-      role={label === '' ? undefined : 'img'}
-      aria-label={label === '' ? undefined : label}
-      aria-hidden={label === '' ? true : undefined}
-      data-playing={playing && animation !== null ? 'true' : undefined}
+      role={labelled ? 'img' : undefined}
+      aria-label={labelled ? label : undefined}
+      aria-hidden={labelled ? undefined : true}
       style={{
         width: size,
         height: size,
@@ -221,11 +403,7 @@ export function WeatherIcon({ sky, pty, night, size, animate, label }: WeatherIc
         color: qorVar('textMuted'),
       }}
     >
-      {broken ? (
-        <ThermostatGlyph size={size * 0.7} />
-      ) : (
-        <div ref={box} aria-hidden="true" style={{ width: size, height: size }} />
-      )}
+      {drawing}
     </div>
   );
 }

@@ -1,0 +1,42 @@
+// What every benchmark does before it measures: build the app, start the
+// stand-in server with its development door on a port of its own, and talk to
+// the door.
+import { spawn, spawnSync } from 'node:child_process';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+/** Builds the app into dist/, unless the command line says --no-build. */
+export function buildApp() {
+  if (process.argv.includes('--no-build')) return;
+  const r = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+/** The stand-in server on 127.0.0.1:port, door open, quiet; resolves once it answers. */
+export async function startDevServer(port) {
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn('node', ['devserver/main.mjs'], {
+    env: { ...process.env, PORT: String(port), DEVSERVER_DOOR: '1', DEVSERVER_QUIET: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(base + '/healthz')).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await sleep(100);
+  }
+  child.kill();
+  throw new Error('the stand-in server did not start on ' + base);
+}
+
+/** One POST to the development door; its JSON answer. */
+export async function doorPost(base, path, body) {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
