@@ -7,7 +7,7 @@
 // dimmer. The page's own polling (alerts every 3 s, the clock, device status)
 // runs throughout and is counted too.
 //
-//   npm run bench:today            (BENCH_SECONDS=60, BENCH_PORT=8288)
+//   npm run bench:today            (BENCH_SECONDS=60, BENCH_PORT=8289)
 //
 // Builds the app, starts the stand-in server with its development door, signs
 // a fresh household in for each case, and prints busy time and heap.
@@ -16,7 +16,7 @@
 import { chromium } from '@playwright/test';
 import { buildApp, doorPost, startDevServer } from './bench_server.mjs';
 
-const PORT = Number(process.env.BENCH_PORT ?? 8288);
+const PORT = Number(process.env.BENCH_PORT ?? 8289);
 const SECONDS = Math.max(10, Number(process.env.BENCH_SECONDS ?? 60));
 const BASE = `http://127.0.0.1:${PORT}`;
 /** The budget with the tab shown, and what counts as "near zero" while it rests. */
