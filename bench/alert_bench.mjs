@@ -11,8 +11,7 @@
 // a fresh household in, and prints the median and 95th percentile of each.
 
 /* global window, document, requestAnimationFrame, MutationObserver -- functions handed to the page run there */
-import { chromium } from '@playwright/test';
-import { buildApp, doorPost, startDevServer } from './bench_server.mjs';
+import { doorPost, runBrowserBench } from './bench_server.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8287);
 const N = Math.max(30, Number(process.env.BENCH_ALERTS ?? 30));
@@ -192,26 +191,13 @@ function report(name, app, floor) {
   );
 }
 
-async function main() {
-  buildApp();
-  const server = await startDevServer(PORT);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-  try {
-    // A household each, so that neither page ever sees the other's alerts.
-    const forFloor = await door('/__door/household', { must_change_password: false });
-    const forApp = await door('/__door/household', { must_change_password: false });
-    const floor = await runFloor(browser, forFloor.username, forFloor.password);
-    const app = await runApp(browser, forApp.username, forApp.password);
-    console.log(`\nalert road, headless Chromium, CPU ${RATE}× slower, ${N} alerts each`);
-    report('alert screen', app.shown, floor.shown);
-    report('release body', app.released, floor.released);
-  } finally {
-    await browser.close();
-    server.kill();
-  }
-}
-
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
+runBrowserBench(PORT, async (browser) => {
+  // A household each, so that neither page ever sees the other's alerts.
+  const forFloor = await door('/__door/household', { must_change_password: false });
+  const forApp = await door('/__door/household', { must_change_password: false });
+  const floor = await runFloor(browser, forFloor.username, forFloor.password);
+  const app = await runApp(browser, forApp.username, forApp.password);
+  console.log(`\nalert road, headless Chromium, CPU ${RATE}× slower, ${N} alerts each`);
+  report('alert screen', app.shown, floor.shown);
+  report('release body', app.released, floor.released);
 });

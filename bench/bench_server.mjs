@@ -40,3 +40,29 @@ export async function doorPost(base, path, body) {
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
   return res.json();
 }
+
+/**
+ * The whole run of a browser benchmark: build, start the server, launch
+ * Debian's Chromium, measure, and close both whatever happens; a failure
+ * prints and exits non-zero.
+ */
+export function runBrowserBench(port, measure) {
+  const run = async () => {
+    buildApp();
+    const server = await startDevServer(port);
+    const { chromium } = await import('@playwright/test');
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    });
+    try {
+      await measure(browser);
+    } finally {
+      await browser.close();
+      server.kill();
+    }
+  };
+  run().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

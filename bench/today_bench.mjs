@@ -13,8 +13,7 @@
 // a fresh household in for each case, and prints busy time and heap.
 
 /* global window -- functions handed to the page run there */
-import { chromium } from '@playwright/test';
-import { buildApp, doorPost, startDevServer } from './bench_server.mjs';
+import { doorPost, runBrowserBench } from './bench_server.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8289);
 const SECONDS = Math.max(10, Number(process.env.BENCH_SECONDS ?? 60));
@@ -128,25 +127,12 @@ async function dimmed(browser) {
   return r;
 }
 
-async function main() {
-  buildApp();
-  const server = await startDevServer(PORT);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-  try {
-    console.log(`\ntoday tab, headless Chromium at 1280×800, CPU 1×, ${SECONDS} s idle each`);
-    report('shown (rotating, icon animating)', await shown(browser), SHOWN_BUDGET);
-    report('animations off (power saving)', await animationsOff(browser), RESTING_BUDGET);
-    const d = await dimmed(browser);
-    if (d === null)
-      console.log('dimmed                             not measured: this build never dimmed the screen');
-    else report('dimmed', d, RESTING_BUDGET);
-  } finally {
-    await browser.close();
-    server.kill();
-  }
-}
-
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
+runBrowserBench(PORT, async (browser) => {
+  console.log(`\ntoday tab, headless Chromium at 1280×800, CPU 1×, ${SECONDS} s idle each`);
+  report('shown (rotating, icon animating)', await shown(browser), SHOWN_BUDGET);
+  report('animations off (power saving)', await animationsOff(browser), RESTING_BUDGET);
+  const d = await dimmed(browser);
+  if (d === null)
+    console.log('dimmed                             not measured: this build never dimmed the screen');
+  else report('dimmed', d, RESTING_BUDGET);
 });
