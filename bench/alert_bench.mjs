@@ -5,76 +5,84 @@
 // first frame that shows the release notice. A bare page that only paints a
 // div on the same replies, measured in the same run, gives the floor.
 //
-//   npm run bench:alert              (BENCH_ALERTS=30, BENCH_PORT=8287, CPU 4×)
+// The app is measured twice: on the shell as it opens, and with the busiest
+// page shown (`BUSY_PAGES` below; pick another with BENCH_BUSY_PAGE). Both
+// must stay within one frame of the floor: median ≤ floor + 16 ms and 95th
+// percentile ≤ floor + 33 ms for the alert screen, median ≤ floor + 16 ms
+// for the release notice.
+//
+//   npm run bench:alert   (BENCH_ALERTS=30, BENCH_PORT=8287, BENCH_CPU_RATE=4, BENCH_BUSY_PAGE=history)
+//   npm run bench:alert -- --no-build           reuse dist/
+//   npm run bench:alert -- --trace=out.json     also write DevTools traces of the two app runs
+//                                                (out.json, out-busy.json; --trace-js adds JS samples)
 //
 // Builds the app, starts the stand-in server with its development door, signs
-// a fresh household in, and prints the median and 95th percentile of each.
+// a fresh household in for each run, and prints the median and 95th
+// percentile of each.
 
-/* global window, document, requestAnimationFrame, MutationObserver -- functions handed to the page run there */
-import { doorPost, runBrowserBench } from './bench_server.mjs';
+/* global window -- functions handed to the page run there */
+import {
+  buildApp,
+  contextOptions,
+  door,
+  FRAME_MS,
+  hasFlag,
+  installProbe,
+  launchChromium,
+  machine,
+  mark,
+  marksOf,
+  progress,
+  ms,
+  newHousehold,
+  runBench,
+  signIn,
+  startServer,
+  stats,
+  throttle,
+  tokenOf,
+  waitForMark,
+} from './bench_kit.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8287);
 const N = Math.max(30, Number(process.env.BENCH_ALERTS ?? 30));
 const RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
-const BASE = `http://127.0.0.1:${PORT}`;
-const FRAME_MS = 1000 / 60;
+const TRACE = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length) ?? null;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'loading',
+  ...(hasFlag('--trace-js') ? ['disabled-by-default-v8.cpu_profiler', 'v8.execute'] : []),
+];
 
-const door = (path, body) => doorPost(BASE, path, body);
-
-// Records, in the page, when each alerts reply arrived and when each watched
-// element was first on screen: the frame that paints it is the next one after
-// the mutation, and a message posted from its animation-frame callback runs
-// once that frame has been drawn.
-function instrument(selectors) {
-  const bench = { replies: [], marks: [] };
-  window.__bench = bench;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      if (new URL(e.name).pathname === '/api/app/alerts') bench.replies.push(e.responseEnd);
-    }
-  }).observe({ type: 'resource', buffered: true });
-  const last = new Map();
-  const check = () => {
-    for (const sel of selectors) {
-      const el = document.querySelector(sel);
-      if (el === null || last.get(sel) === el) continue;
-      last.set(sel, el);
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => bench.marks.push({ sel, t: performance.now() });
-        channel.port2.postMessage(null);
-      });
-    }
-  };
-  const start = () => new MutationObserver(check).observe(document, { subtree: true, childList: true });
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
-  else start();
-}
-
-async function marksOf(page, sel) {
-  return page.evaluate((s) => window.__bench.marks.filter((m) => m.sel === s).length, sel);
-}
-
-async function waitForMark(page, sel, count) {
-  await page.waitForFunction(
-    ([s, n]) => window.__bench.marks.filter((m) => m.sel === s).length >= n,
-    [sel, count],
-    { timeout: 15_000, polling: 50 },
-  );
-}
-
-/** Each mark's delay after the latest alerts reply that arrived before it. */
-async function delaysOf(page, sel) {
-  return page.evaluate((s) => {
-    const { replies, marks } = window.__bench;
-    return marks
-      .filter((m) => m.sel === s)
-      .map((m) => {
-        const before = replies.filter((r) => r <= m.t);
-        return before.length === 0 ? NaN : m.t - Math.max(...before);
-      });
-  }, sel);
-}
+/**
+ * The pages that a busy tablet may show while an alert comes: how to give the
+ * household what makes the page busy (before it signs in), and how to open
+ * the page and wait until it is filled. The busiest one is the default.
+ */
+const BUSY_PAGES = {
+  history: {
+    what: 'alert history tab, 200 entries',
+    async prepare(base, username) {
+      // Old enough never to be presented, spread over the last 20 days.
+      const now = Math.floor(Date.now() / 1000);
+      for (let i = 0; i < 200; i++) {
+        const ts = now - 3600 - i * 8640;
+        await door(base, '/__door/alert', {
+          username,
+          alert: { key: `hist-${i}`, ts, sent: new Date(ts * 1000).toISOString(), real: i % 3 === 0 },
+        });
+      }
+    },
+    async open(page) {
+      await page.getByTestId('tab-3').click();
+      await page.getByTestId('alert-history-hist-199').waitFor();
+    },
+  },
+};
+const BUSY = process.env.BENCH_BUSY_PAGE ?? 'history';
 
 const FLOOR_HTML = `<!doctype html><html lang="ko"><head><meta charset="utf-8"><title>floor</title></head>
 <body style="margin:0;font:24px sans-serif"><script>
@@ -99,45 +107,45 @@ window.pollNow = async () => {
 };
 </script></body></html>`;
 
-async function throttle(page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+/** Each mark's delay after the latest alerts reply that arrived before it. */
+async function delaysOf(page, sel) {
+  return page.evaluate((s) => {
+    const { replies, marks } = window.__bench;
+    return marks
+      .filter((m) => m.sel === s)
+      .map((m) => {
+        const before = replies.filter((r) => r <= m.t);
+        return before.length === 0 ? NaN : m.t - Math.max(...before);
+      });
+  }, sel);
 }
 
 async function newPage(browser, selectors) {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    timezoneId: 'Asia/Seoul',
-    locale: 'ko-KR',
-  });
+  const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
-  await page.addInitScript(instrument, selectors);
+  await page.addInitScript(installProbe, selectors);
   return page;
 }
 
-async function runFloor(browser, username, password) {
-  const login = await (
-    await fetch(BASE + '/api/app/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username, password, device: {} }),
-    })
-  ).json();
+async function runFloor(browser, base) {
+  progress('bare page…');
+  const h = await newHousehold(base);
+  const token = await tokenOf(base, h.username, h.password);
   const SHOWN = '[data-floor="shown"]';
   const RELEASED = '[data-floor="released"]';
   const page = await newPage(browser, [SHOWN, RELEASED]);
-  await page.route(BASE + '/__bench/floor*', (route) =>
+  await page.route(base + '/__bench/floor*', (route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: FLOOR_HTML }),
   );
-  await page.goto(`${BASE}/__bench/floor?token=${encodeURIComponent(login.token)}`);
+  await page.goto(`${base}/__bench/floor?token=${encodeURIComponent(token)}`);
   await page.evaluate(() => window.pollNow());
-  await throttle(page);
+  await throttle(page, RATE);
   for (let i = 0; i < N; i++) {
     const key = `floor-${i}`;
-    await door('/__door/alert', { username, alert: { key, real: true } });
+    await door(base, '/__door/alert', { username: h.username, alert: { key, real: true } });
     await page.evaluate(() => window.pollNow());
     await waitForMark(page, SHOWN, i + 1);
-    await door('/__door/alert', { username, kind: 'cancel', of: `EQ-${key}` });
+    await door(base, '/__door/alert', { username: h.username, kind: 'cancel', of: `EQ-${key}` });
     await page.evaluate(() => window.pollNow());
     await waitForMark(page, RELEASED, i + 1);
   }
@@ -146,58 +154,87 @@ async function runFloor(browser, username, password) {
   return result;
 }
 
-async function runApp(browser, username, password) {
+async function runApp(browser, base, { busy = null, trace = null } = {}) {
+  progress(busy ? `app, ${busy.what}…` : 'app, shell…');
+  const h = await newHousehold(base);
+  if (busy) await busy.prepare(base, h.username);
   const SHOWN = '[data-testid="alert-screen"]';
   const RELEASED = '[data-testid="alert-released"]';
   const page = await newPage(browser, [SHOWN, RELEASED]);
-  await page.goto(BASE + '/');
-  await page.getByLabel('아이디').fill(username);
-  await page.getByLabel('비밀번호', { exact: true }).fill(password);
-  await page.getByRole('button', { name: '로그인' }).click();
-  await page.getByTestId('tablet-shell').waitFor();
+  await page.goto(base + '/');
+  await signIn(page, h.username, h.password);
+  if (busy) await busy.open(page);
   await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/app/alerts');
-  await throttle(page);
+  const cdp = await throttle(page, RATE);
+  if (trace) await page.context().browser().startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
   for (let i = 0; i < N; i++) {
     const key = `app-${i}`;
-    await door('/__door/alert', { username, alert: { key, real: true } });
+    await door(base, '/__door/alert', { username: h.username, alert: { key, real: true } });
     await waitForMark(page, SHOWN, i + 1);
-    await door('/__door/alert', { username, kind: 'cancel', of: `EQ-${key}` });
+    await door(base, '/__door/alert', { username: h.username, kind: 'cancel', of: `EQ-${key}` });
     await waitForMark(page, RELEASED, i + 1);
     await page.getByTestId('alert-release-close').click();
+    if (i % 10 === 9) progress(`  ${i + 1} alerts`);
     await page.getByTestId('alert-screen').waitFor({ state: 'detached' });
-    if ((await marksOf(page, SHOWN)) !== i + 1) throw new Error('the alert screen came up twice for ' + key);
+    if ((await marksOf(page, SHOWN)).length !== i + 1)
+      throw new Error('the alert screen came up twice for ' + key);
   }
+  if (trace) await page.context().browser().stopTracing();
+  await cdp.detach();
   const result = { shown: await delaysOf(page, SHOWN), released: await delaysOf(page, RELEASED) };
   await page.context().close();
   return result;
 }
 
-function stats(values) {
-  const v = values.filter(Number.isFinite).sort((a, b) => a - b);
-  const at = (q) => v[Math.min(v.length - 1, Math.max(0, Math.ceil(q * v.length) - 1))];
-  return { n: v.length, median: at(0.5), p95: at(0.95) };
-}
-
-const ms = (x) => (x === undefined ? '   –' : x.toFixed(1).padStart(6));
-
-function report(name, app, floor) {
+function report(name, app, floor, { p95Bar }) {
   const a = stats(app);
   const f = stats(floor);
-  const over = a.median - f.median;
+  const overMedian = a.median - f.median;
+  const overP95 = a.p95 - f.p95;
+  const okMedian = overMedian <= FRAME_MS;
+  const okP95 = p95Bar === null || overP95 <= p95Bar;
   console.log(
-    `${name.padEnd(14)} app median ${ms(a.median)} ms  p95 ${ms(a.p95)} ms  (n=${a.n})   ` +
-      `floor median ${ms(f.median)} ms  p95 ${ms(f.p95)} ms  (n=${f.n})   ` +
-      `median over floor ${ms(over)} ms ${over <= 2 * FRAME_MS ? '✓ within two frames' : '✗ more than two frames'}`,
+    `${name.padEnd(26)} app median ${ms(a.median)}  p95 ${ms(a.p95)}  (n=${a.n})   ` +
+      `floor median ${ms(f.median)}  p95 ${ms(f.p95)}   ` +
+      `over floor: median ${ms(overMedian)} ${mark(okMedian)}` +
+      (p95Bar === null ? '' : `  p95 ${ms(overP95)} ${mark(okP95)}`),
   );
+  return okMedian && okP95;
 }
 
-runBrowserBench(PORT, async (browser) => {
-  // A household each, so that neither page ever sees the other's alerts.
-  const forFloor = await door('/__door/household', { must_change_password: false });
-  const forApp = await door('/__door/household', { must_change_password: false });
-  const floor = await runFloor(browser, forFloor.username, forFloor.password);
-  const app = await runApp(browser, forApp.username, forApp.password);
-  console.log(`\nalert road, headless Chromium, CPU ${RATE}× slower, ${N} alerts each`);
-  report('alert screen', app.shown, floor.shown);
-  report('release body', app.released, floor.released);
-});
+async function main() {
+  const busy = BUSY_PAGES[BUSY];
+  if (!busy) throw new Error(`BENCH_BUSY_PAGE: one of ${Object.keys(BUSY_PAGES).join(', ')}`);
+  buildApp();
+  const server = await startServer(PORT);
+  const browser = await launchChromium();
+  try {
+    // A household each, so that no run ever sees another's alerts.
+    const floor = await runFloor(browser, server.base);
+    const shell = await runApp(browser, server.base, { trace: TRACE });
+    const busyRun = await runApp(browser, server.base, {
+      busy,
+      trace: TRACE && TRACE.replace(/(\.json)?$/, '-busy.json'),
+    });
+    console.log(`\nalert road, headless Chromium, CPU ${RATE}× slower, ${N} alerts each (${machine()})`);
+    console.log('times in ms from the alerts reply to the first frame that shows it');
+    const screenBar = { p95Bar: 2 * FRAME_MS };
+    const releaseBar = { p95Bar: null };
+    const results = [
+      report('alert screen, shell', shell.shown, floor.shown, screenBar),
+      report('release notice, shell', shell.released, floor.released, releaseBar),
+      report(`alert screen, ${BUSY}`, busyRun.shown, floor.shown, screenBar),
+      report(`release notice, ${BUSY}`, busyRun.released, floor.released, releaseBar),
+    ];
+    console.log(`busiest page: ${busy.what}`);
+    console.log(
+      results.every(Boolean) ? 'all within one frame of the floor' : 'NOT within one frame of the floor',
+    );
+    if (TRACE) console.log('traces of the app runs: ' + TRACE + ' and its -busy twin');
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
+runBench(main);

@@ -37,7 +37,9 @@ const state = await new DemoState({ demoUsername, demoPassword }).init();
 // With the door open a fake factory-reset plug runs beside the server, so that a
 // set-up over the plug's access point can be walked (FAKE_PLUG_PORT; any free port by default).
 if (door) state.fakePlug = await startFakePlug({ port: Number(process.env.FAKE_PLUG_PORT ?? 0) });
-server = await createDevServer({ state, door, log, fullLog: logSetting === 'all' });
+// Another built page in place of dist/ (the benchmarks' bare pages).
+const staticRoot = process.env.DEVSERVER_STATIC_ROOT || undefined;
+server = await createDevServer({ state, door, log, fullLog: logSetting === 'all', staticRoot });
 
 server.listen(port, '127.0.0.1', () => {
   if (quiet) return;

@@ -3,7 +3,7 @@ import type { Listenable } from '../../foundation/change_notifier';
 import { useListenable } from '../../foundation/use_listenable';
 import { AppApiException } from '../data/app_api_errors';
 import { isFormatError } from '../domain/json_read';
-import appIconUrl from '../../assets/app-icon.png';
+import appIconUrl from '../../assets/app-icon.webp';
 import { AccountError } from './account_form';
 import { LockIcon, PersonIcon } from './common/icons';
 import { ObscureToggle, TextField } from './common/text_field';

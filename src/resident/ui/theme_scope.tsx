@@ -1,5 +1,6 @@
 import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import { QorTokens, residentThemeVars, type ResidentTheme, type TextStyle } from './theme';
+import './fonts.css';
 import './theme.css';
 
 const ThemeContext = createContext<ResidentTheme | null>(null);

@@ -1,0 +1,187 @@
+// What the benchmarks share: the build, the stand-in server with its
+// development door, Chromium with a slowed CPU, the in-page probe that tells
+// when an element was first on screen, and the figures (median, 95th
+// percentile). Every benchmark runs against loopback only.
+
+/* global window, document, requestAnimationFrame, MutationObserver -- functions handed to the page run there */
+import { spawn, spawnSync } from 'node:child_process';
+import { cpus } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/setup.mjs';
+
+export const FRAME_MS = 1000 / 60;
+
+export const hasFlag = (name) => process.argv.includes(name);
+
+/** `vite build` of the app, unless told `--no-build`. */
+export function buildApp() {
+  if (hasFlag('--no-build')) return;
+  run('node_modules/.bin/vite', ['build', '--logLevel', 'warn']);
+}
+
+export function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+/**
+ * The stand-in server on 127.0.0.1:`port` with its door open, serving
+ * `staticRoot` (the app's dist/ unless told otherwise).
+ */
+export async function startServer(port, { staticRoot } = {}) {
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn('node', ['devserver/main.mjs'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DEVSERVER_DOOR: '1',
+      DEVSERVER_QUIET: '1',
+      ...(staticRoot ? { DEVSERVER_STATIC_ROOT: staticRoot } : {}),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(base + '/healthz')).ok) return { base, stop: () => child.kill() };
+    } catch {
+      // not listening yet
+    }
+    await sleep(100);
+  }
+  child.kill();
+  throw new Error('the stand-in server did not start on ' + base);
+}
+
+/** One POST to the development door; answers its JSON. */
+export async function door(base, path, body) {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** A fresh household whose first sign-in needs no password change. */
+export function newHousehold(base) {
+  return door(base, '/__door/household', { must_change_password: false });
+}
+
+/** A bearer token of the household, taken straight from the server. */
+export async function tokenOf(base, username, password) {
+  const res = await fetch(base + '/api/app/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password, device: {} }),
+  });
+  const reply = await res.json();
+  if (typeof reply.token !== 'string') throw new Error('sign-in refused: ' + JSON.stringify(reply));
+  return reply.token;
+}
+
+export function launchChromium() {
+  const executablePath = findChromium() ?? '/usr/bin/chromium';
+  return chromium.launch({ executablePath });
+}
+
+export const contextOptions = {
+  viewport: { width: 1280, height: 800 },
+  timezoneId: 'Asia/Seoul',
+  locale: 'ko-KR',
+};
+
+/** Slows the page's CPU `rate` times (1 leaves it as it is); answers the CDP session. */
+export async function throttle(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** Signs in on the sign-in page that is showing and waits for the shell. */
+export async function signIn(page, username, password) {
+  await page.getByLabel('아이디').fill(username);
+  await page.getByLabel('비밀번호', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '로그인' }).click();
+  await page.getByTestId('tablet-shell').waitFor();
+}
+
+/**
+ * The in-page probe, installed before any script of the page runs: for each
+ * selector, the time (performance.now) of the first frame drawn with a new
+ * element matching it. The frame that paints a mutation is the next one
+ * after it, and a message posted from its animation-frame callback runs once
+ * that frame has been drawn. Also records when each alerts reply arrived (its
+ * last byte, from resource timing).
+ */
+export function installProbe(selectors) {
+  const bench = { replies: [], marks: [] };
+  window.__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (new URL(e.name).pathname === '/api/app/alerts') bench.replies.push(e.responseEnd);
+    }
+  }).observe({ type: 'resource', buffered: true });
+  const last = new Map();
+  const check = () => {
+    for (const sel of selectors) {
+      const el = document.querySelector(sel);
+      if (el === null || last.get(sel) === el) continue;
+      last.set(sel, el);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => bench.marks.push({ sel, t: performance.now() });
+        channel.port2.postMessage(null);
+      });
+    }
+  };
+  const start = () => {
+    check();
+    new MutationObserver(check).observe(document, { subtree: true, childList: true });
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+}
+
+export async function marksOf(page, sel) {
+  return page.evaluate((s) => window.__bench.marks.filter((m) => m.sel === s).map((m) => m.t), sel);
+}
+
+export async function waitForMark(page, sel, count, timeout = 15_000) {
+  await page.waitForFunction(
+    ([s, n]) => window.__bench.marks.filter((m) => m.sel === s).length >= n,
+    [sel, count],
+    { timeout, polling: 50 },
+  );
+}
+
+/** Median, 95th percentile and count of the finite values. */
+export function stats(values) {
+  const v = values.filter(Number.isFinite).sort((a, b) => a - b);
+  const at = (q) => v[Math.min(v.length - 1, Math.max(0, Math.ceil(q * v.length) - 1))];
+  return { n: v.length, median: at(0.5), p95: at(0.95), min: v[0], max: v[v.length - 1] };
+}
+
+export const ms = (x) => (x === undefined || !Number.isFinite(x) ? '     –' : x.toFixed(1).padStart(6));
+
+/** A line on stderr about what the benchmark is doing now. */
+export const progress = (line) => process.stderr.write(line + '\n');
+
+export const mark = (ok) => (ok ? '✓' : '✗');
+
+/** The machine, for the figures' table. */
+export function machine() {
+  return `${cpus().length} CPUs, ${new Date().toISOString().slice(0, 10)}`;
+}
+
+/** Runs the benchmark; a failure to run (not a missed aim) exits non-zero. */
+export function runBench(main) {
+  main().then(
+    () => process.exit(0),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,2 @@
+// The bare page's build: the build tool's defaults.
+export default {};

@@ -1,0 +1,217 @@
+// How fast the tablet comes up from cold: in headless Chromium, a browser with
+// nothing cached, the time from the navigation's start to the first frame
+// that shows the sign-in field (a tablet that is not signed in) and the
+// shell (a signed-in tablet, its stored sign-in carried over), at 1× and 4×
+// CPU, beside a bare React page that renders one input, measured in the same
+// run. Medians of 5; the aim is at most 1.5× the bare page. It also tells
+// what the sign-in page fetches (everything, the fonts, the icon) and the
+// gzip size of the JavaScript that each first screen loads (aim: 150 KiB).
+//
+//   npm run bench:start   (BENCH_RUNS=5, BENCH_PORT=8289, BENCH_CPU_RATES=1,4)
+//   npm run bench:start -- --no-build   reuse dist/
+//   npm run bench:start -- --trace=out  also write DevTools traces of one cold start each at 4×
+//                                        (out-floor.json, out-sign-in.json, out-shell.json)
+//
+// Each run is a browser of its own (a fresh profile, or a copy of the
+// signed-in one without its caches), so nothing is cached in memory or on
+// disk.
+
+/* global window -- functions handed to the page run there */
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/setup.mjs';
+import {
+  buildApp,
+  contextOptions,
+  hasFlag,
+  installProbe,
+  machine,
+  mark,
+  ms,
+  newHousehold,
+  run,
+  runBench,
+  signIn,
+  startServer,
+  stats,
+  throttle,
+  waitForMark,
+} from './bench_kit.mjs';
+
+const PORT = Number(process.env.BENCH_PORT ?? 8289);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const RATES = (process.env.BENCH_CPU_RATES ?? '1,4').split(',').map(Number);
+const AIM = 1.5;
+const JS_AIM_KIB = 150;
+const FLOOR_OUT = resolve('node_modules/.cache/bench-floor');
+const TRACE = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length) ?? null;
+
+const SIGN_IN_FIELD = 'input[name="username"]';
+const SHELL = '[data-testid="tablet-shell"]';
+const FLOOR_FIELD = 'input';
+
+function buildFloor() {
+  if (hasFlag('--no-build')) return;
+  run('node_modules/.bin/vite', [
+    'build',
+    'bench/floor',
+    '--outDir',
+    FLOOR_OUT,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+    '--config',
+    'bench/floor/vite.config.mjs',
+  ]);
+}
+
+function launch(profile) {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    ...contextOptions,
+  });
+}
+
+/** What the page fetched: every resource with its transferred bytes. */
+function fetchedOf() {
+  return performance
+    .getEntriesByType('resource')
+    .concat(performance.getEntriesByType('navigation'))
+    .map((e) => ({ url: e.name, type: e.initiatorType, bytes: e.transferSize || e.encodedBodySize }));
+}
+
+/**
+ * One cold start in a browser of its own: the navigation start to the
+ * first frame with `selector`, and what the page fetched until the network
+ * had been quiet for a while.
+ */
+async function coldStart(profile, url, selector, rate, trace = null) {
+  const context = await launch(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(installProbe, [selector]);
+    const cdp = await throttle(page, rate);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (trace) await context.browser()?.startTracing(page, { path: trace, screenshots: true });
+    await page.goto(url);
+    await waitForMark(page, selector, 1, 60_000);
+    if (trace) await context.browser()?.stopTracing();
+    const t = await page.evaluate((s) => window.__bench.marks.find((m) => m.sel === s).t, selector);
+    await page.waitForLoadState('networkidle');
+    const fetched = await page.evaluate(fetchedOf);
+    return { t, fetched };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A profile signed in to a fresh household, closed so that it can be copied. */
+async function signedInProfile(base) {
+  const h = await newHousehold(base);
+  const profile = mkdtempSync(join(tmpdir(), 'tervala-bench-signed-in-'));
+  const context = await launch(profile);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(base + '/');
+  await signIn(page, h.username, h.password);
+  // The token is sealed into the secure store after the shell shows; give it a moment.
+  await page.waitForTimeout(1000);
+  await context.close();
+  return profile;
+}
+
+/** A copy of the signed-in profile without anything cached. */
+function coldCopyOf(profile) {
+  const copy = mkdtempSync(join(tmpdir(), 'tervala-bench-copy-'));
+  cpSync(profile, copy, {
+    recursive: true,
+    filter: (src) => !/(^|\/)(Cache|Code Cache|GPUCache|DawnCache|GrShaderCache|ShaderCache)(\/|$)/.test(src),
+  });
+  return copy;
+}
+
+function freshProfile() {
+  return mkdtempSync(join(tmpdir(), 'tervala-bench-cold-'));
+}
+
+const kib = (bytes) => (bytes / 1024).toFixed(1).padStart(7) + ' KiB';
+
+/** Gzip size of the app's own scripts among what a page fetched. */
+function scriptGzip(fetched) {
+  let total = 0;
+  for (const f of fetched) {
+    const path = new URL(f.url).pathname;
+    if (!path.endsWith('.js')) continue;
+    total += gzipSync(readFileSync(join('dist', path))).length;
+  }
+  return total;
+}
+
+function fetchedReport(label, fetched) {
+  const sum = (pred) => fetched.filter(pred).reduce((n, f) => n + f.bytes, 0);
+  const isFont = (f) => /\.(woff2?|ttf|otf)$/.test(new URL(f.url).pathname);
+  const isImage = (f) => /\.(png|svg|webp|jpe?g)$/.test(new URL(f.url).pathname);
+  const fonts = fetched.filter(isFont);
+  const js = scriptGzip(fetched);
+  console.log(
+    `${label.padEnd(20)} fetched ${kib(sum(() => true))} in ${fetched.length} files; ` +
+      `fonts ${kib(sum(isFont))} in ${fonts.length}; pictures ${kib(sum(isImage))}; ` +
+      `JavaScript ${kib(js)} gzip ${mark(js <= JS_AIM_KIB * 1024)}`,
+  );
+}
+
+async function main() {
+  buildApp();
+  buildFloor();
+  const app = await startServer(PORT);
+  const floor = await startServer(PORT + 1, { staticRoot: FLOOR_OUT });
+  const made = [];
+  const profile = (p) => (made.push(p), p);
+  try {
+    const signedIn = profile(await signedInProfile(app.base));
+    const results = [];
+    let lastFetched = null;
+    for (const rate of RATES) {
+      const times = { floor: [], signIn: [], shell: [] };
+      for (let i = 0; i < RUNS; i++) {
+        times.floor.push((await coldStart(profile(freshProfile()), floor.base + '/', FLOOR_FIELD, rate)).t);
+        const s = await coldStart(profile(freshProfile()), app.base + '/', SIGN_IN_FIELD, rate);
+        times.signIn.push(s.t);
+        const shell = await coldStart(profile(coldCopyOf(signedIn)), app.base + '/', SHELL, rate);
+        times.shell.push(shell.t);
+        lastFetched = { signIn: s.fetched, shell: shell.fetched };
+      }
+      results.push({ rate, times });
+    }
+    console.log(`\ncold start, headless Chromium, medians of ${RUNS} (${machine()})`);
+    console.log('times in ms from the navigation start to the first frame that shows it');
+    for (const { rate, times } of results) {
+      const f = stats(times.floor).median;
+      const line = (name, values) => {
+        const m = stats(values).median;
+        return `${name} ${ms(m)} (${(m / f).toFixed(2)}× ${mark(m <= AIM * f)})`;
+      };
+      console.log(
+        `CPU ${rate}×  bare page ${ms(f)}   ` +
+          `${line('sign-in field', times.signIn)}   ${line('shell, signed in', times.shell)}`,
+      );
+    }
+    if (TRACE) {
+      await coldStart(profile(freshProfile()), floor.base + '/', FLOOR_FIELD, 4, TRACE + '-floor.json');
+      await coldStart(profile(freshProfile()), app.base + '/', SIGN_IN_FIELD, 4, TRACE + '-sign-in.json');
+      await coldStart(profile(coldCopyOf(signedIn)), app.base + '/', SHELL, 4, TRACE + '-shell.json');
+      console.log(`traces: ${TRACE}-floor.json, ${TRACE}-sign-in.json, ${TRACE}-shell.json`);
+    }
+    fetchedReport('sign-in page', lastFetched.signIn);
+    fetchedReport('shell, signed in', lastFetched.shell);
+  } finally {
+    app.stop();
+    floor.stop();
+    for (const p of made) rmSync(p, { recursive: true, force: true });
+  }
+}
+
+runBench(main);
