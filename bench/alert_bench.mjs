@@ -11,8 +11,9 @@
 // percentile ≤ floor + 33 ms for the alert screen, median ≤ floor + 16 ms
 // for the release notice.
 //
-//   npm run bench:alert   (BENCH_ALERTS=30, BENCH_PORT=8287, BENCH_CPU_RATE=4, BENCH_BUSY_PAGE=history)
+//   npm run bench:alert   (BENCH_ALERTS=30, BENCH_CPU_RATE=4, BENCH_BUSY_PAGE=history)
 //   npm run bench:alert -- --no-build           reuse dist/
+//   npm run bench:alert -- --shell-only         skip the busy page's run (a quicker look)
 //   npm run bench:alert -- --trace=out.json     also write DevTools traces of the two app runs
 //                                                (out.json, out-busy.json; --trace-js adds JS samples)
 //
@@ -20,8 +21,9 @@
 // a fresh household in for each run, and prints the median and 95th
 // percentile of each.
 
-/* global window -- functions handed to the page run there */
+/* global window, document -- functions handed to the page run there */
 import {
+  benchPort,
   buildApp,
   contextOptions,
   door,
@@ -44,7 +46,6 @@ import {
   waitForMark,
 } from './bench_kit.mjs';
 
-const PORT = Number(process.env.BENCH_PORT ?? 8287);
 const N = Math.max(30, Number(process.env.BENCH_ALERTS ?? 30));
 const RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 const TRACE = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length) ?? null;
@@ -154,6 +155,23 @@ async function runFloor(browser, base) {
   return result;
 }
 
+/** Waits for the mark; when it never comes, says what the page was doing. */
+async function waitOrExplain(page, sel, count) {
+  try {
+    await waitForMark(page, sel, count);
+  } catch (e) {
+    const info = await page.evaluate(() => ({
+      replies: window.__bench.replies.length,
+      lastReplyAt: window.__bench.replies.at(-1),
+      now: performance.now(),
+      alertScreen: document.querySelector('[data-testid="alert-screen"]')?.textContent?.slice(0, 200) ?? null,
+      log: window.__tervalaHost?.debugLines?.().slice(-10),
+    }));
+    console.error(`no frame with ${sel}:`, JSON.stringify(info, null, 1));
+    throw e;
+  }
+}
+
 async function runApp(browser, base, { busy = null, trace = null } = {}) {
   progress(busy ? `app, ${busy.what}…` : 'app, shell…');
   const h = await newHousehold(base);
@@ -170,9 +188,9 @@ async function runApp(browser, base, { busy = null, trace = null } = {}) {
   for (let i = 0; i < N; i++) {
     const key = `app-${i}`;
     await door(base, '/__door/alert', { username: h.username, alert: { key, real: true } });
-    await waitForMark(page, SHOWN, i + 1);
+    await waitOrExplain(page, SHOWN, i + 1);
     await door(base, '/__door/alert', { username: h.username, kind: 'cancel', of: `EQ-${key}` });
-    await waitForMark(page, RELEASED, i + 1);
+    await waitOrExplain(page, RELEASED, i + 1);
     await page.getByTestId('alert-release-close').click();
     if (i % 10 === 9) progress(`  ${i + 1} alerts`);
     await page.getByTestId('alert-screen').waitFor({ state: 'detached' });
@@ -206,16 +224,18 @@ async function main() {
   const busy = BUSY_PAGES[BUSY];
   if (!busy) throw new Error(`BENCH_BUSY_PAGE: one of ${Object.keys(BUSY_PAGES).join(', ')}`);
   buildApp();
-  const server = await startServer(PORT);
+  const server = await startServer(await benchPort());
   const browser = await launchChromium();
   try {
     // A household each, so that no run ever sees another's alerts.
     const floor = await runFloor(browser, server.base);
     const shell = await runApp(browser, server.base, { trace: TRACE });
-    const busyRun = await runApp(browser, server.base, {
-      busy,
-      trace: TRACE && TRACE.replace(/(\.json)?$/, '-busy.json'),
-    });
+    const busyRun = hasFlag('--shell-only')
+      ? null
+      : await runApp(browser, server.base, {
+          busy,
+          trace: TRACE && TRACE.replace(/(\.json)?$/, '-busy.json'),
+        });
     console.log(`\nalert road, headless Chromium, CPU ${RATE}× slower, ${N} alerts each (${machine()})`);
     console.log('times in ms from the alerts reply to the first frame that shows it');
     const screenBar = { p95Bar: 2 * FRAME_MS };
@@ -223,8 +243,12 @@ async function main() {
     const results = [
       report('alert screen, shell', shell.shown, floor.shown, screenBar),
       report('release notice, shell', shell.released, floor.released, releaseBar),
-      report(`alert screen, ${BUSY}`, busyRun.shown, floor.shown, screenBar),
-      report(`release notice, ${BUSY}`, busyRun.released, floor.released, releaseBar),
+      ...(busyRun === null
+        ? []
+        : [
+            report(`alert screen, ${BUSY}`, busyRun.shown, floor.shown, screenBar),
+            report(`release notice, ${BUSY}`, busyRun.released, floor.released, releaseBar),
+          ]),
     ];
     console.log(`busiest page: ${busy.what}`);
     console.log(

@@ -5,6 +5,7 @@
 
 /* global window, document, requestAnimationFrame, MutationObserver -- functions handed to the page run there */
 import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { cpus } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from '@playwright/test';
@@ -25,12 +26,36 @@ export function run(cmd, args, env = {}) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+/** A port on 127.0.0.1 that nothing listens on now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The port the benchmark was told (BENCH_PORT), or a free one: two runs on one machine never meet. */
+export async function benchPort() {
+  const told = Number(process.env.BENCH_PORT);
+  return Number.isInteger(told) && told > 0 ? told : freePort();
+}
+
 /**
  * The stand-in server on 127.0.0.1:`port` with its door open, serving
- * `staticRoot` (the app's dist/ unless told otherwise).
+ * `staticRoot` (the app's dist/ unless told otherwise). Refuses a port that
+ * some other server already answers on.
  */
 export async function startServer(port, { staticRoot } = {}) {
   const base = `http://127.0.0.1:${port}`;
+  const taken = await fetch(base + '/healthz').then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`${base} is taken by another server (another benchmark?); set BENCH_PORT`);
   const child = spawn('node', ['devserver/main.mjs'], {
     env: {
       ...process.env,

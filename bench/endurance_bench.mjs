@@ -13,12 +13,13 @@
 // rightly grows by a row for each of the run's alerts: its list is counted
 // apart and left out of the nodes and listeners.
 //
-//   npm run bench:endurance   (BENCH_HOURS=24, BENCH_PORT=8291, BENCH_STEP_MS=3000)
+//   npm run bench:endurance   (BENCH_HOURS=24, BENCH_STEP_MS=3000)
 //   npm run bench:endurance -- --no-build   reuse dist/
 
 /* global window, document -- functions handed to the page run there */
 import { setTimeout as sleep } from 'node:timers/promises';
 import {
+  benchPort,
   buildApp,
   contextOptions,
   door,
@@ -32,7 +33,6 @@ import {
   startServer,
 } from './bench_kit.mjs';
 
-const PORT = Number(process.env.BENCH_PORT ?? 8291);
 const HOURS = Math.max(2, Number(process.env.BENCH_HOURS ?? 24));
 const STEP_MS = Number(process.env.BENCH_STEP_MS ?? 3000);
 const HOUR_MS = 3_600_000;
@@ -136,7 +136,7 @@ async function sample(page, cdp, hour) {
 
 async function main() {
   buildApp();
-  const server = await startServer(PORT);
+  const server = await startServer(await benchPort());
   const browser = await launchChromium();
   try {
     const base = server.base;

@@ -7,7 +7,7 @@
 // what the sign-in page fetches (everything, the fonts, the icon) and the
 // gzip size of the JavaScript that each first screen loads (aim: 150 KiB).
 //
-//   npm run bench:start   (BENCH_RUNS=5, BENCH_PORT=8289, BENCH_CPU_RATES=1,4)
+//   npm run bench:start   (BENCH_RUNS=5, BENCH_CPU_RATES=1,4)
 //   npm run bench:start -- --no-build   reuse dist/
 //   npm run bench:start -- --trace=out  also write DevTools traces of one cold start each at 4×
 //                                        (out-floor.json, out-sign-in.json, out-shell.json)
@@ -24,7 +24,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/setup.mjs';
 import {
+  benchPort,
   buildApp,
+  freePort,
   contextOptions,
   hasFlag,
   installProbe,
@@ -41,7 +43,6 @@ import {
   waitForMark,
 } from './bench_kit.mjs';
 
-const PORT = Number(process.env.BENCH_PORT ?? 8289);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const RATES = (process.env.BENCH_CPU_RATES ?? '1,4').split(',').map(Number);
 const AIM = 1.5;
@@ -166,8 +167,8 @@ function fetchedReport(label, fetched) {
 async function main() {
   buildApp();
   buildFloor();
-  const app = await startServer(PORT);
-  const floor = await startServer(PORT + 1, { staticRoot: FLOOR_OUT });
+  const app = await startServer(await benchPort());
+  const floor = await startServer(await freePort(), { staticRoot: FLOOR_OUT });
   const made = [];
   const profile = (p) => (made.push(p), p);
   try {

@@ -107,6 +107,7 @@ async function startApp(options: Options = {}) {
     server,
     view,
     frame: last,
+    frameDraws: () => frames.length,
     alerts: (): AlertController | null => last().alertController,
     updates: () => updates!,
     watchCalls: (method: string) => platform.bridge.callsOf(ALERT_CHANNEL, method),
@@ -188,7 +189,7 @@ describe('ResidentApp', () => {
     await act(() => t.alerts()!.runTest());
     const alertScreen = await screen.findByTestId('alert-screen');
     expect(alertScreen).toHaveTextContent('경보 시험입니다.');
-    expect(beneath(t.view.container)).toHaveAttribute('aria-hidden', 'true');
+    await waitFor(() => expect(beneath(t.view.container)).toHaveAttribute('aria-hidden', 'true'));
     expect(beneath(t.view.container)).toHaveAttribute('inert');
     expect(beneath(t.view.container)).toContainElement(cover);
     expect(beneath(t.view.container)).not.toContainElement(alertScreen);
@@ -225,16 +226,21 @@ describe('ResidentApp', () => {
     await screen.findByTestId('detail');
     const draws = shellDraws;
 
+    const frameDraws = () => t.frameDraws();
+    const framesBefore = frameDraws();
     await act(() => alerts.runTest());
     expect(await screen.findByTestId('alert-screen')).toHaveTextContent('경보 시험입니다.');
-    expect(t.frame().alertActive).toBe(true);
+    // The alert's first frame holds the alert layer alone; the frame hears of it once that is drawn.
+    expect(frameDraws()).toBe(framesBefore);
+    expect(t.frame().alertActive).toBe(false);
+    await waitFor(() => expect(t.frame().alertActive).toBe(true));
     expect(screen.getByTestId('alert-line')).toHaveTextContent('경보 시험입니다.');
     act(() => t.platform.back());
     expect(t.frame().navigator.depth).toBe(2);
 
     await act(() => alerts.closeActive());
     expect(screen.queryByTestId('alert-screen')).toBeNull();
-    expect(t.frame().alertActive).toBe(false);
+    await waitFor(() => expect(t.frame().alertActive).toBe(false));
     expect(screen.getByTestId('alert-line')).toHaveTextContent('없음');
     expect(shellDraws).toBe(draws);
     act(() => t.platform.back());

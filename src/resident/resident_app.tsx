@@ -3,7 +3,7 @@
 // first page that belongs to the sign-in phase, wraps every page in the tablet
 // frame, lays the forced-update cover over the page area while an update is
 // required, and the full-screen alert screen over everything while an alert
-// is presented.
+// is presented (the alert layer, which follows the alert controller itself).
 
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import type { AppLifecycle } from '../foundation/app_lifecycle';
@@ -12,13 +12,14 @@ import { debugLog } from '../foundation/debug_log';
 import { Navigator, NavigatorView } from '../foundation/navigator';
 import { OverlayHost } from '../foundation/overlays';
 import { ToastHost } from '../foundation/toast';
-import { useListenable } from '../foundation/use_listenable';
+import { useListenable, useValueNotifier } from '../foundation/use_listenable';
 import type { BackSource } from '../platform/back_button';
 import type { HttpClient } from '../platform/http_client';
 import type { PreferenceStore } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
 import { AlertController, type AlertHost } from './app/alert_controller';
 import { AlertWatchLink, type WatchHost } from './app/alert_watch_link';
+import { AlertLayerHost } from './alert_layer';
 import { ResidentSession, type DeviceInfoSource } from './app/resident_session';
 import { UpdateController, UpdateLevel } from './app/update_controller';
 import { AppApi } from './data/app_api';
@@ -214,13 +215,17 @@ function holdsSignIn(phase: SessionPhase): boolean {
 /**
  * What the root view keeps while it lives, and how it follows the sign-in and
  * the update level. It notifies whenever the view must be rebuilt. It does not
- * pass on the alert controller's notifications: those reach only the layers
- * that show alert state, so an alert never rebuilds the pages.
+ * pass on the alert controller's notifications: the alert layer follows the
+ * controller itself, and what lies beneath it hears of an alert only through
+ * `alertShown`, once the alert is on screen. So an alert never rebuilds the
+ * pages, and nothing beneath holds back its first frame.
  */
 export class ResidentAppState extends ChangeNotifier {
   readonly app: ResidentApp;
   readonly navigator: Navigator;
   readonly themeMode: ValueNotifier<ThemeMode>;
+  /** The alert screen is on screen: set once the frame that shows it, or removes it, has been drawn. */
+  readonly alertShown = new ValueNotifier(false);
   private _alertController: AlertController | null = null;
   private _updateController: UpdateController | null = null;
   private _lastUpdateLevel: UpdateLevel = UpdateLevel.none;
@@ -249,6 +254,10 @@ export class ResidentAppState extends ChangeNotifier {
   get alertActive(): boolean {
     return this._alertController?.active != null;
   }
+
+  readonly setAlertShown = (shown: boolean): void => {
+    if (!this._ended) this.alertShown.value = shown;
+  };
 
   /** The forced-update cover lies over the page area. */
   get coverShown(): boolean {
@@ -307,6 +316,7 @@ export class ResidentAppState extends ChangeNotifier {
     this._updateController?.dispose();
     this._updateController = null;
     this.themeMode.dispose();
+    this.alertShown.dispose();
     this.dispose();
   }
 
@@ -463,9 +473,10 @@ export function ResidentAppView({ app }: { app: ResidentApp }) {
 }
 
 /**
- * The frame around the page area and, while an alert is presented, the alert
- * screen over both. The only part of the root view that follows the alert
- * controller; the page area and the overlays come in ready-made.
+ * The frame around the page area, with the alert layer over both. The frame
+ * and the pages beneath the alert layer learn that an alert is up (and are
+ * hidden from assistive technology) once its first frame has been drawn;
+ * until then the opaque alert screen already covers them.
  */
 function AlertLayers({
   state,
@@ -477,9 +488,7 @@ function AlertLayers({
   overlays: ReactNode;
 }) {
   const app = state.app;
-  const alertController = state.alertController;
-  useListenable(alertController);
-  const alertActive = alertController?.active != null;
+  const alertActive = useValueNotifier(state.alertShown);
   return (
     <>
       <div
@@ -492,18 +501,14 @@ function AlertLayers({
           session: app.session,
           navigator: state.navigator,
           updateController: state.updateController,
-          alertController,
+          alertController: state.alertController,
           alertActive,
           themeMode: state.themeMode,
           child: pageArea,
         })}
         {overlays}
       </div>
-      {alertActive && alertController && (
-        <div className="resident-alert-layer" style={{ position: 'fixed', inset: 0, zIndex: 3000 }}>
-          {app.alertScreenBuilder(alertController)}
-        </div>
-      )}
+      <AlertLayerHost source={state} build={app.alertScreenBuilder} onShown={state.setAlertShown} />
     </>
   );
 }

@@ -365,7 +365,10 @@ describe('automatic actions', () => {
     const { api } = mount({ actions: [reply([door('requested'), gas]), reply([door('confirmed'), gas])] });
     expect(byId('auto-actions-pending')).toHaveTextContent('자동 조치 확인 중…');
     expect(byId('alert-info-label')).toHaveTextContent('우리 집 예상진도 Ⅵ · 경주 · 규모 5.8');
+    // The server is asked once the alert's first frame is on screen, not before.
     await settle();
+    expect(api.alertActions).not.toHaveBeenCalled();
+    await advance(100);
     expect(byId('auto-actions')).toHaveTextContent('자동 조치:현관문 열기 (요청함)가스 잠김 ✓');
     await advance(3000);
     expect(byId('auto-actions')).toHaveTextContent('자동 조치:현관문 열림 ✓가스 잠김 ✓');
@@ -381,7 +384,7 @@ describe('automatic actions', () => {
   it('follows an update with a new controller for its key, and stops polling when the alert closes', async () => {
     await poll({ key: 'a1', source: 'cmd' });
     const { api } = mount({ actions: [reply([door('requested')])] });
-    await settle();
+    await advance(100);
     await poll({ key: 'u1', source: 'cmd', msg_type: 'Update', references: ['ID-a1'] });
     await settle();
     expect(api.alertActions.mock.calls.at(-1)).toEqual(['u1']);

@@ -6,6 +6,7 @@
 // Its colours are fixed: the same in the light and the dark theme.
 
 import { useEffect, useRef, useState } from 'react';
+import { afterNextPaint } from '../../foundation/after_paint';
 import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
 import { useListenable } from '../../foundation/use_listenable';
 import { AlertActionsController, type AlertActionsApi } from '../app/alert_actions_controller';
@@ -103,6 +104,11 @@ function actionSentenceOf(alert: AppAlert, now: Date): string {
   }
 }
 
+/** The alert whose automatic household actions the screen follows: a server alert from the command path. */
+function actionsKeyOf(alert: AppAlert | null): string | null {
+  return alert !== null && alert.source === 'cmd' && !alert.local ? alert.key : null;
+}
+
 const checkItems: readonly string[] = [
   '가스 냄새가 나지 않나요 — 나면 밸브를 잠그고 창문을 열고, 불을 켜지 마세요',
   '다친 사람은 없나요',
@@ -121,9 +127,14 @@ const checkItems: readonly string[] = [
 class AlertScreenState extends ChangeNotifier {
   private readonly api: AlertActionsApi;
   readonly clock: () => Date;
+  /** The controller the screen was made with: its state is already drawn in the first frame. */
+  private readonly initial: AlertController;
   private controller: AlertController | null = null;
   private attached = false;
   private everAttached = false;
+  /** The screen's first frame has been drawn: work that waited for it may run. */
+  private painted = false;
+  private cancelAfterPaint: (() => void) | null = null;
 
   actions: AlertActionsController | null = null;
   private releaseTimer: ReturnType<typeof setTimeout> | null = null;
@@ -136,33 +147,45 @@ class AlertScreenState extends ChangeNotifier {
   private resentAnswer: AckStatus | null = null;
   sendingSeen = false;
   answerTime: Date | null = null;
-  private lastAnswer: string | null = null;
-  private trackedKey: string | null = null;
+  private lastAnswer: string | null;
+  private trackedKey: string | null;
 
-  constructor(api: AlertActionsApi, clock: () => Date) {
+  constructor(api: AlertActionsApi, clock: () => Date, controller: AlertController) {
     super();
     this.api = api;
     this.clock = clock;
+    this.initial = controller;
+    this.trackedKey = controller.active?.key ?? null;
+    this.lastAnswer = controller.activeAck;
+    // Made now so that the first frame already holds the actions line; it asks the server once drawn.
+    const key = actionsKeyOf(controller.active);
+    if (key !== null) this.actions = new AlertActionsController(key, api, clock);
   }
 
   attach(controller: AlertController): void {
+    const first = !this.everAttached && controller === this.initial;
     this.controller = controller;
     this.attached = true;
-    if (!this.everAttached) {
-      this.everAttached = true;
-      this.trackedKey = controller.active?.key ?? null;
-      this.lastAnswer = controller.activeAck;
-    } else {
-      this.trackAck();
-    }
+    if (!first) this.trackAck();
+    this.everAttached = true;
     controller.addListener(this.onChange);
-    this.sync();
-    this.notifyListeners();
+    const changed = this.sync();
+    if (!this.painted) {
+      this.cancelAfterPaint = afterNextPaint(() => {
+        this.cancelAfterPaint = null;
+        this.painted = true;
+        if (this.attached) this.actions?.start();
+      });
+    }
+    // The first frame was drawn from this very state: drawing it again would only hold the alert back.
+    if (changed || !first) this.notifyListeners();
   }
 
   detach(controller: AlertController): void {
     controller.removeListener(this.onChange);
     this.attached = false;
+    this.cancelAfterPaint?.();
+    this.cancelAfterPaint = null;
     this.actions?.dispose();
     this.actions = null;
     this.cancelRelease();
@@ -214,18 +237,22 @@ class AlertScreenState extends ChangeNotifier {
     this.lastAnswer = answer;
   }
 
-  private sync(): void {
+  /** Follows the controller; true when it made a new actions controller (or dropped one). */
+  private sync(): boolean {
     const c = this.controller;
-    if (c === null || !this.attached) return;
+    if (c === null || !this.attached) return false;
     const alert = c.active;
 
-    const actionsKey = alert !== null && alert.source === 'cmd' && !alert.local ? alert.key : null;
+    let changed = false;
+    const actionsKey = actionsKeyOf(alert);
     if (actionsKey !== (this.actions?.key ?? null)) {
       this.actions?.dispose();
       this.actions = null;
+      changed = true;
       if (actionsKey !== null) {
         const actions = new AlertActionsController(actionsKey, this.api, this.clock);
-        actions.start();
+        // Before the first frame is drawn, the actions wait for it (see attach).
+        if (this.painted) actions.start();
         this.actions = actions;
       }
     }
@@ -250,6 +277,7 @@ class AlertScreenState extends ChangeNotifier {
     } else {
       this.cancelTick();
     }
+    return changed;
   }
 
   private cancelRelease(): void {
@@ -325,15 +353,8 @@ function InfoLine({ alert }: { alert: AppAlert }) {
 
 function ActionSentence({ text }: { text: string }) {
   const ref = useRef<HTMLHeadingElement>(null);
-  useEffect(() => {
-    // Focusing forces a layout: once the sentence has been painted, not before.
-    if (typeof requestAnimationFrame !== 'function') {
-      ref.current?.focus({ preventScroll: true });
-      return;
-    }
-    const id = requestAnimationFrame(() => ref.current?.focus({ preventScroll: true }));
-    return () => cancelAnimationFrame(id);
-  }, []);
+  // Focusing forces a layout: once the sentence has been painted, not before.
+  useEffect(() => afterNextPaint(() => ref.current?.focus({ preventScroll: true })), []);
   return (
     <h1 ref={ref} tabIndex={-1} className="alert-sentence" data-testid="alert-sentence">
       <WordWrapText text={text} />
@@ -537,7 +558,7 @@ export function TabletAlertScreen({
   evacStore = null,
   clock = systemClock,
 }: TabletAlertScreenProps) {
-  const [state] = useState(() => new AlertScreenState(api, clock));
+  const [state] = useState(() => new AlertScreenState(api, clock, controller));
   useEffect(() => {
     state.attach(controller);
     return () => state.detach(controller);
@@ -546,15 +567,15 @@ export function TabletAlertScreen({
   useListenable(evacStore);
 
   const rootRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (typeof requestAnimationFrame !== 'function') return;
-    // Once drawn, nothing beneath keeps the input focus (a keyboard opened by a page closes).
-    const id = requestAnimationFrame(() => {
-      const focused = rootRef.current?.ownerDocument.activeElement;
-      if (focused instanceof HTMLElement && !rootRef.current?.contains(focused)) focused.blur();
-    });
-    return () => cancelAnimationFrame(id);
-  }, []);
+  useEffect(
+    () =>
+      // Once drawn, nothing beneath keeps the input focus (a keyboard opened by a page closes).
+      afterNextPaint(() => {
+        const focused = rootRef.current?.ownerDocument.activeElement;
+        if (focused instanceof HTMLElement && !rootRef.current?.contains(focused)) focused.blur();
+      }),
+    [],
+  );
 
   const alert = controller.active;
   if (alert === null)

@@ -22,6 +22,7 @@ import type { DeviceStatus } from '../data/native_device';
 import { powerSaveOf } from '../domain/power_save';
 import type { AppAlert } from '../domain/records';
 import { SessionPhase } from '../domain/session_phase';
+import { useAlertPresentation } from '../alert_layer';
 import type { ThemeMode } from '../resident_app';
 import { AnimationsScope } from '../ui/animations';
 import { HomeTabExtrasProvider } from '../ui/home_extras';
@@ -138,6 +139,30 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/**
+ * The quake banner's place over the top edge. It alone follows the alert
+ * controller, as part of the alert's own layer: a banner alert comes up
+ * without the frame or the pages being drawn again.
+ */
+function QuakeBannerSlot({
+  alerts,
+  render,
+  onClose,
+}: {
+  alerts: AlertController | null;
+  render: (alert: AppAlert, onClose: () => void) => ReactNode;
+  onClose: () => void;
+}) {
+  useAlertPresentation(alerts);
+  const bannerAlert = alerts?.bannerAlert ?? null;
+  if (bannerAlert === null) return null;
+  return (
+    <div className="tablet-quake-banner" data-testid="tablet-quake-banner">
+      {render(bannerAlert, onClose)}
+    </div>
+  );
+}
+
 export function TabletFrame(props: TabletFrameProps) {
   const {
     session,
@@ -168,7 +193,6 @@ export function TabletFrame(props: TabletFrameProps) {
   const [clock] = useState(() => new ValueNotifier(new Date()));
 
   useListenable(session);
-  useListenable(alertController);
   useListenable(nightController);
   useListenable(community);
   useListenable(displaySettings);
@@ -286,7 +310,6 @@ export function TabletFrame(props: TabletFrameProps) {
   }, [nightController]);
 
   const nightShowing = (nightController?.shows ?? false) && !alertActive && phase === SessionPhase.signedIn;
-  const bannerAlert = alertController?.bannerAlert ?? null;
   const powerSave = displaySettings.powerSaveEnabled && powerSaveOf(status);
   const mediaBlocked = nightShowing || powerSave;
 
@@ -347,10 +370,8 @@ export function TabletFrame(props: TabletFrameProps) {
           </HomeTabExtrasProvider>
         </main>
       </div>
-      {bannerAlert && renderQuakeBanner && (
-        <div className="tablet-quake-banner" data-testid="tablet-quake-banner">
-          {renderQuakeBanner(bannerAlert, dismissBanner)}
-        </div>
+      {renderQuakeBanner && (
+        <QuakeBannerSlot alerts={alertController} render={renderQuakeBanner} onClose={dismissBanner} />
       )}
     </div>
   );

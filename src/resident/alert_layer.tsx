@@ -1,0 +1,82 @@
+// The alert layer: the full-screen alert screen over the whole tablet frame
+// while an alert is presented. It is mounted at start-up in a React root of
+// its own and follows the alert controller itself, so that presenting an
+// alert draws this layer and nothing beneath it, whatever the pages are busy
+// with, and a page that fails cannot take the alert screen down with it.
+// What beneath it depends on the alert (the frame's flag, hiding the pages
+// from assistive technology) hears of it once the alert's first frame is on
+// screen.
+
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterNextPaint } from '../foundation/after_paint';
+import type { Listenable } from '../foundation/change_notifier';
+import { useListenable } from '../foundation/use_listenable';
+import type { AlertController } from './app/alert_controller';
+
+/** What the layer follows: the alert controller of the current sign-in, or none. */
+export interface AlertLayerSource extends Listenable {
+  readonly alertController: AlertController | null;
+}
+
+export interface AlertLayerProps {
+  readonly source: AlertLayerSource;
+  readonly build: (controller: AlertController) => ReactNode;
+  /** Told whether the alert screen is on screen, once the frame that shows or removes it is drawn. */
+  readonly onShown: (shown: boolean) => void;
+}
+
+/**
+ * Re-renders the caller on every change of the alert controller's
+ * presentation (the active alert, its release, the banner, the answer).
+ */
+export function useAlertPresentation(controller: AlertController | null): void {
+  useListenable(controller);
+}
+
+const layerStyle = { position: 'fixed', inset: 0, zIndex: 3000 } as const;
+
+/** The layer itself: nothing while no alert is presented. */
+export function AlertLayer({ source, build, onShown }: AlertLayerProps) {
+  useListenable(source);
+  const controller = source.alertController;
+  useAlertPresentation(controller);
+  const shown = controller !== null && controller.active !== null;
+  const latestOnShown = useRef(onShown);
+  useLayoutEffect(() => {
+    latestOnShown.current = onShown;
+  });
+  useEffect(() => afterNextPaint(() => latestOnShown.current(shown)), [shown]);
+  if (!shown) return null;
+  return (
+    <div className="resident-alert-layer" style={layerStyle}>
+      {build(controller)}
+    </div>
+  );
+}
+
+/**
+ * Where the layer lives in the page: an element of the root view's own, into
+ * which the layer's root renders from the moment the root view is mounted.
+ */
+export function AlertLayerHost(props: AlertLayerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const { source } = props;
+  useLayoutEffect(() => {
+    const root = createRoot(ref.current!);
+    root.render(
+      <AlertLayer
+        source={source}
+        build={(c) => latest.current.build(c)}
+        onShown={(shown) => latest.current.onShown(shown)}
+      />,
+    );
+    // Unmounted once the root view's own commit is over: a root cannot be unmounted from inside another's.
+    return () => void Promise.resolve().then(() => root.unmount());
+  }, [source]);
+  return <div ref={ref} data-testid="alert-layer-root" />;
+}
