@@ -96,12 +96,12 @@ test('a real alert comes up within one poll, counts down, follows the phases and
       siren: true,
     }),
   ]);
-  // Everything beneath the alert is out of reach.
-  await expect(page.locator('.resident-beneath-alert')).toHaveAttribute('inert', '');
 
   await advance(page, 3000);
-  // Focus moves to the sentence once it has been drawn (this clock also drives the frames).
+  // Once the alert has been drawn (this clock also drives the frames), focus moves to the sentence and
+  // everything beneath it is out of reach.
   await expect(sentence).toBeFocused();
+  await expect(page.locator('.resident-beneath-alert')).toHaveAttribute('inert', '');
   await expect(sentence).toHaveText('그 자리에서 머리를 보호하세요');
   await expect(page.getByTestId('alert-countdown')).toHaveText('약 10초 뒤 흔들림');
   await advance(page, 10_000);
