@@ -4,22 +4,18 @@
 // percentile). Every benchmark runs against loopback only.
 
 /* global window, document, requestAnimationFrame, MutationObserver -- functions handed to the page run there */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { cpus } from 'node:os';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/setup.mjs';
+import { buildApp, doorPost, startDevServer } from './bench_server.mjs';
 
 export const FRAME_MS = 1000 / 60;
 
 export const hasFlag = (name) => process.argv.includes(name);
 
-/** `vite build` of the app, unless told `--no-build`. */
-export function buildApp() {
-  if (hasFlag('--no-build')) return;
-  run('node_modules/.bin/vite', ['build', '--logLevel', 'warn']);
-}
+export { buildApp };
 
 export function run(cmd, args, env = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
@@ -44,50 +40,14 @@ export async function benchPort() {
   return Number.isInteger(told) && told > 0 ? told : freePort();
 }
 
-/**
- * The stand-in server on 127.0.0.1:`port` with its door open, serving
- * `staticRoot` (the app's dist/ unless told otherwise). Refuses a port that
- * some other server already answers on.
- */
-export async function startServer(port, { staticRoot } = {}) {
-  const base = `http://127.0.0.1:${port}`;
-  const taken = await fetch(base + '/healthz').then(
-    () => true,
-    () => false,
-  );
-  if (taken) throw new Error(`${base} is taken by another server (another benchmark?); set BENCH_PORT`);
-  const child = spawn('node', ['devserver/main.mjs'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DEVSERVER_DOOR: '1',
-      DEVSERVER_QUIET: '1',
-      ...(staticRoot ? { DEVSERVER_STATIC_ROOT: staticRoot } : {}),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(base + '/healthz')).ok) return { base, stop: () => child.kill() };
-    } catch {
-      // not listening yet
-    }
-    await sleep(100);
-  }
-  child.kill();
-  throw new Error('the stand-in server did not start on ' + base);
+/** The stand-in server (see startDevServer) as the benchmarks use it: its address and its stop. */
+export async function startServer(port, options = {}) {
+  const child = await startDevServer(port, options);
+  return { base: `http://127.0.0.1:${port}`, stop: () => child.kill() };
 }
 
 /** One POST to the development door; answers its JSON. */
-export async function door(base, path, body) {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
+export const door = doorPost;
 
 /** A fresh household whose first sign-in needs no password change. */
 export function newHousehold(base) {

@@ -11,11 +11,27 @@ export function buildApp() {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-/** The stand-in server on 127.0.0.1:port, door open, quiet; resolves once it answers. */
-export async function startDevServer(port) {
+/**
+ * The stand-in server on 127.0.0.1:port, door open, quiet, serving
+ * `staticRoot` (the app's dist/ unless told otherwise); resolves once it
+ * answers. Refuses a port that another server (another benchmark's, say)
+ * already answers on.
+ */
+export async function startDevServer(port, { staticRoot } = {}) {
   const base = `http://127.0.0.1:${port}`;
+  const taken = await fetch(base + '/healthz').then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`${base} is taken by another server (another benchmark?); set BENCH_PORT`);
   const child = spawn('node', ['devserver/main.mjs'], {
-    env: { ...process.env, PORT: String(port), DEVSERVER_DOOR: '1', DEVSERVER_QUIET: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DEVSERVER_DOOR: '1',
+      DEVSERVER_QUIET: '1',
+      ...(staticRoot ? { DEVSERVER_STATIC_ROOT: staticRoot } : {}),
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   for (let i = 0; i < 100; i++) {
