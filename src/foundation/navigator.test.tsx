@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView, useBackGuard, useNavigator } from './navigator';
 import { OverlayHost, closeAllOverlays, showBottomSheet, showDialog } from './overlays';
@@ -115,6 +115,12 @@ describe('NavigatorView', () => {
   });
 });
 
+function FocusedField() {
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => ref.current?.focus(), []);
+  return <input ref={ref} aria-label="비밀번호" />;
+}
+
 describe('overlays and toast', () => {
   afterEach(() => {
     closeAllOverlays();
@@ -184,6 +190,12 @@ describe('overlays and toast', () => {
     expect(sheet).toHaveClass('qor-sheet');
     expect(sheet.querySelector('.qor-sheet-handle')).not.toBeNull();
     expect(document.activeElement).toBe(sheet);
+    act(() => closeAllOverlays());
+    expect(document.activeElement).toBe(opener);
+
+    // A field that takes the focus itself keeps it, and the opener still gets it back.
+    act(() => void showDialog(() => <FocusedField />));
+    expect(document.activeElement).toBe(screen.getByRole('textbox'));
     act(() => closeAllOverlays());
     expect(document.activeElement).toBe(opener);
   });

@@ -96,20 +96,29 @@ function backToOverlay(): boolean {
  * with its top corners rounded, its bottom ones square and a drag handle.
  */
 function OverlaySurface({ entry }: { entry: OverlayEntry }) {
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLDivElement | null>(null);
+  // Where the focus was before the overlay opened: read when its box is attached, before any
+  // field inside takes the focus in an effect of its own.
+  const before = useRef<Element | null>(null);
+  const attach = (el: HTMLDivElement | null) => {
+    if (el !== null && ref.current === null) before.current = el.ownerDocument.activeElement;
+    ref.current = el;
+  };
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const before = el.ownerDocument.activeElement;
-    if (!el.contains(before)) el.focus({ preventScroll: true });
+    if (!el.contains(el.ownerDocument.activeElement)) el.focus({ preventScroll: true });
+    const previous = before.current;
     return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+      if (previous instanceof HTMLElement && previous.isConnected && !el.contains(previous)) {
+        previous.focus({ preventScroll: true });
+      }
     };
   }, []);
   const sheet = entry.kind === 'sheet';
   return (
     <div
-      ref={ref}
+      ref={attach}
       role="dialog"
       aria-modal="true"
       aria-label={entry.label}
