@@ -1,8 +1,7 @@
 // Sheets and dialogs as the theme draws them, and the ways to close them:
 // Escape, the browser's back and the tablet's back each close the top one,
 // except while a full-screen alert is up.
-import { newHousehold } from './door';
-import { signInToShell } from './sign_in';
+import { signedInHousehold } from './sign_in';
 import { expect, expectAccessible, test, type Page } from './test';
 
 const tabletBack = (page: Page) => page.evaluate(() => window.__tervalaHost!.back());
@@ -11,9 +10,7 @@ test('a bottom sheet has rounded top corners, square bottom ones and a drag hand
   page,
   request,
 }) => {
-  const h = await newHousehold(request, { mustChangePassword: false });
-  await page.goto('/');
-  await signInToShell(page, h);
+  await signedInHousehold(page, request);
   await page.getByTestId('tab-9').click();
   const me = page.getByTestId('me-tablet');
 
@@ -47,9 +44,7 @@ test('while an alert is up, neither Escape nor back closes the sheet beneath it;
   page,
   request,
 }) => {
-  const h = await newHousehold(request, { mustChangePassword: false });
-  await page.goto('/');
-  await signInToShell(page, h);
+  const h = await signedInHousehold(page, request);
   await page.getByTestId('tab-9').click();
   await page.getByTestId('check-reception-more').click();
   const sheet = page.getByTestId('reception-sheet');

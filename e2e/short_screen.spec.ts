@@ -3,6 +3,7 @@
 // text field touches the button under it, and each screen passes the
 // accessibility scan.
 import { newHousehold } from './door';
+import { signedInHousehold } from './sign_in';
 import { expect, expectAccessible, test, type APIRequestContext, type Locator, type Page } from './test';
 
 test.use({ viewport: { width: 1024, height: 600 } });
@@ -112,12 +113,7 @@ test('every button of the alert screen is on screen without scrolling, in each o
   page,
   request,
 }) => {
-  const h = await newHousehold(request, { mustChangePassword: false });
-  await page.goto('/');
-  await page.getByLabel('아이디').fill(h.username);
-  await page.getByLabel('비밀번호', { exact: true }).fill(h.password);
-  await page.getByRole('button', { name: '로그인' }).click();
-  await expect(page.getByTestId('tablet-shell')).toBeVisible();
+  const h = await signedInHousehold(page, request);
   const screen = page.getByTestId('alert-screen');
   const now = () => Math.floor(Date.now() / 1000);
 

@@ -1,6 +1,6 @@
 // The sign-in road in the browser, for the tests that start from the shell.
-import { expect, type Page } from '@playwright/test';
-import type { TestHousehold } from './door';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { newHousehold, type TestHousehold } from './door';
 
 /** Signs the household in on the sign-in page that is showing, and waits for the shell. */
 export async function signInToShell(page: Page, h: TestHousehold): Promise<void> {
@@ -8,4 +8,12 @@ export async function signInToShell(page: Page, h: TestHousehold): Promise<void>
   await page.getByLabel('비밀번호', { exact: true }).fill(h.password);
   await page.getByRole('button', { name: '로그인' }).click();
   await expect(page.getByTestId('tablet-shell')).toBeVisible();
+}
+
+/** A fresh household that needs no new password, signed in from the first page: the shell shows. */
+export async function signedInHousehold(page: Page, request: APIRequestContext): Promise<TestHousehold> {
+  const h = await newHousehold(request, { mustChangePassword: false });
+  await page.goto('/');
+  await signInToShell(page, h);
+  return h;
 }
