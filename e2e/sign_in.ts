@@ -10,9 +10,17 @@ export async function signInToShell(page: Page, h: TestHousehold): Promise<void>
   await expect(page.getByTestId('tablet-shell')).toBeVisible();
 }
 
-/** A fresh household that needs no new password, signed in from the first page: the shell shows. */
-export async function signedInHousehold(page: Page, request: APIRequestContext): Promise<TestHousehold> {
+/**
+ * A fresh household (no password change due), signed in on the shell; `before`
+ * runs once the household exists, before the app starts (door orders).
+ */
+export async function signedInHousehold(
+  page: Page,
+  request: APIRequestContext,
+  before?: (h: TestHousehold) => Promise<void>,
+): Promise<TestHousehold> {
   const h = await newHousehold(request, { mustChangePassword: false });
+  await before?.(h);
   await page.goto('/');
   await signInToShell(page, h);
   return h;

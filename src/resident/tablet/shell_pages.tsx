@@ -7,6 +7,7 @@ import { homeTabPage } from '../ui/home_tab';
 import { MeTab } from '../ui/me_tab';
 import { AlertHistoryPage } from './alert_history_page';
 import { TabletCheckCard } from './check_card';
+import { CommunityPage } from './community_page';
 import { DisasterMessagesPage } from './disaster_messages_page';
 import { prepTabPage, shelterMapTabPage } from './safety_tabs';
 import type { ShellPageContext, ShellPages } from './tablet_shell';
@@ -47,6 +48,7 @@ export const tabletShellPages: ShellPages = {
     c.disasterMessages && (
       <DisasterMessagesPage controller={c.disasterMessages} visible={c.visible} clock={c.now} />
     ),
+  5: (c) => c.community && <CommunityPage controller={c.community} />,
   7: shelterMapTabPage,
   8: prepTabPage,
   9: meTab,

@@ -6,8 +6,10 @@ import { Navigator } from '../../foundation/navigator';
 import { MemoryPreferenceStore } from '../../platform/prefs';
 import { alert } from '../../test/alert_kit';
 import type { AlertController } from '../app/alert_controller';
+import type { CommunityNoticesController } from '../app/community_notices_controller';
 import type { ResidentSession } from '../app/resident_session';
 import { DeviceStatus } from '../data/native_device';
+import { CommunityNotice } from '../domain/community';
 import type { AppAlert } from '../domain/records';
 import { SessionPhase } from '../domain/session_phase';
 import { useHomeTabExtras } from '../ui/home_extras';
@@ -284,5 +286,30 @@ describe('TabletFrame hosts', () => {
     expect([navigator.depth, navigation.value]).toEqual([1, 5]);
     openCommunityTab(null, navigation);
     expect(navigation.value).toBe(5);
+  });
+
+  it('hands the home tab the community notice line, the same builder at every tick; its tap opens the community tab', async () => {
+    const community = Object.assign(new ChangeNotifier(), {
+      notices: [
+        CommunityNotice.fromJson({ id: 1, title: '점검', body: '본문', created_ts: 1, expires_ts: 2 }),
+      ],
+    });
+    const builders = new Set<unknown>();
+    function SceneRow() {
+      const extras = useHomeTabExtras();
+      builders.add(extras?.sceneRowExtra);
+      return <div>{extras?.sceneRowExtra?.()}</div>;
+    }
+    const s = setup({
+      community: community as unknown as CommunityNoticesController,
+      navigation: new TabletNavigation(2),
+      children: <SceneRow />,
+    });
+    act(() => vi.advanceTimersByTime(3000));
+    await act(async () => s.device.reads[0]!(onMains));
+    expect(builders.size).toBe(1);
+    void s.navigator.push({ build: () => null });
+    fireEvent.click(screen.getByRole('button', { name: '단지 소식: 점검' }));
+    expect([s.navigator.depth, s.navigation.value]).toEqual([1, 5]);
   });
 });

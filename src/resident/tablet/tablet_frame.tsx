@@ -8,7 +8,7 @@
 // night screen, voice layer and pill, administrator sheet) each bring their
 // input when they exist; until then the frame simply goes without them.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppLifecycle } from '../../foundation/app_lifecycle';
 import { ValueNotifier, type Listenable } from '../../foundation/change_notifier';
 import { debugLog } from '../../foundation/debug_log';
@@ -26,6 +26,7 @@ import { useAlertPresentation } from '../alert_layer';
 import type { ThemeMode } from '../resident_app';
 import { AnimationsScope } from '../ui/animations';
 import { HomeTabExtrasProvider } from '../ui/home_extras';
+import { CommunityNoticeLine } from './community_notice_line';
 import type { TabletDisplaySettings } from './display_settings';
 import type { TabletActivity } from './tablet_activity';
 import type { TabletNavigation } from './tablet_navigation';
@@ -173,6 +174,7 @@ export function TabletFrame(props: TabletFrameProps) {
     alertController,
     nightController = null,
     community = null,
+    navigation,
     voiceAssistant = null,
     lifecycle = null,
     keyboardInset = null,
@@ -343,6 +345,20 @@ export function TabletFrame(props: TabletFrameProps) {
 
   const dismissBanner = useCallback(() => alertController?.dismissBanner(), [alertController]);
 
+  // The home tab's notice line; the same builder from build to build, so that the home tab is not redrawn by the clock.
+  const sceneRowExtra = useMemo(
+    () =>
+      community === null
+        ? null
+        : () => (
+            <CommunityNoticeLine
+              controller={community}
+              onTap={() => openCommunityTab(navigator, navigation)}
+            />
+          ),
+    [community, navigator, navigation],
+  );
+
   // The frame's element carries the clock value, written as it ticks, without a redraw.
   const frameRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -364,8 +380,7 @@ export function TabletFrame(props: TabletFrameProps) {
       <div className="tablet-frame-column">
         {/* The page area is the page's main landmark, so a screen reader can jump straight to it. */}
         <main className="tablet-page-area" data-testid="tablet-page-area">
-          {/* The scene-row extra comes with the community notice line; until then there is none. */}
-          <HomeTabExtrasProvider sceneRowExtra={null} powerSave={powerSave}>
+          <HomeTabExtrasProvider sceneRowExtra={sceneRowExtra} powerSave={powerSave}>
             <AnimationsScope enabled={!nightShowing}>{children}</AnimationsScope>
           </HomeTabExtrasProvider>
         </main>
