@@ -3,8 +3,10 @@
 // app it ended. A road therefore checks at least its last screen without
 // asking; screens on the way are checked with `expectAccessible` (which, like
 // every scan, needs the page's clock running: not under `page.clock.pauseAt`).
-import { test as base } from '@playwright/test';
+// A test also fails when the page or one of its frames broke its content policy.
+import { test as base, expect } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { watchContentPolicy } from './content_policy';
 
 // Everything else is Playwright's own; this module's `test` takes the place of its namesake.
 export * from '@playwright/test';
@@ -12,8 +14,11 @@ export { expectAccessible } from './axe';
 
 export const test = base.extend({
   page: async ({ page }, runTest, testInfo) => {
+    const violations = await watchContentPolicy(page);
     await runTest(page);
-    if (testInfo.status !== testInfo.expectedStatus || page.isClosed()) return;
+    if (testInfo.status !== testInfo.expectedStatus) return;
+    expect(violations, 'content-policy violations').toEqual([]);
+    if (page.isClosed()) return;
     // Only the app itself: not a served file or a page a test made by hand.
     const isApp = await page.evaluate(() => document.getElementById('root') !== null).catch(() => false);
     if (!isApp) return;

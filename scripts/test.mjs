@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { ensureNodeModules, ensureChromium } from './setup.mjs';
+import { standInBuildEnv } from './stand_in_build.mjs';
 
 ensureNodeModules();
 const chromium = ensureChromium();
@@ -56,7 +57,7 @@ if (existsSync(vitestOut)) {
   broken = true;
 }
 
-const built = step('build', bin('vite'), ['build', '--logLevel', 'warn']);
+const built = step('build', bin('vite'), ['build', '--logLevel', 'warn'], standInBuildEnv);
 
 if (built && chromium) {
   const pwOut = '.playwright-results.json';

@@ -15,6 +15,7 @@ const MODULES = [
   'community',
   'plug_setup',
   'release',
+  'diruz_player',
 ];
 
 export async function registerRoutes(router, state) {

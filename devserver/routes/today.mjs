@@ -2,6 +2,9 @@
 import { apiError, rawReply } from '../server.mjs';
 import { doorAccount } from './door.mjs';
 
+// A video that the stand-in player refuses to play (as the platform does a video it may not embed).
+const BROKEN_VIDEO = 'brokenVideo';
+
 /** The demo video list: today's forecaster report, yesterday's, and an older special broadcast. */
 function demoVideos(now) {
   const video = (n, kind, title, ageS, content) => ({
@@ -27,7 +30,10 @@ function demoVideos(now) {
       'special',
       '[특별 방송] 지진이 나면 이렇게 대피하세요',
       5 * 86400,
-      '실내·실외에서 지켜야 할 행동 요령.',
+      '실내·실외에서 지켜야 할 행동 요령을 알려 드립니다. 흔들리는 동안에는 탁자 아래로 들어가 몸을 보호하고, ' +
+        '흔들림이 멈추면 전기와 가스를 차단한 뒤 계단으로 밖에 나가 넓은 곳으로 대피하세요. ' +
+        '엘리베이터는 타지 말고, 건물 밖에서는 유리창과 간판이 떨어질 수 있으니 건물에서 떨어져 머리를 보호하세요. ' +
+        '대피한 뒤에는 라디오와 재난 문자로 정확한 정보를 확인하세요.',
     ),
   ];
 }
@@ -47,11 +53,17 @@ function thumbSvg(name) {
       `<path d="M0 156 Q110 118 200 150 T320 146 V180 H0Z" fill="hsl(${hue} 40% 28%)"/></svg>`
     );
   }
+  // A video still stand-in: a seismograph trace across a studio backdrop, with a caption bar.
   return (
     open +
-    `<rect width="320" height="180" fill="hsl(${hue} 45% 38%)"/>` +
-    `<circle cx="160" cy="90" r="34" fill="rgba(255,255,255,0.85)"/>` +
-    `<path d="M150 72 L178 90 L150 108 Z" fill="hsl(${hue} 45% 38%)"/></svg>`
+    `<defs><linearGradient id="d" x1="0" y1="0" x2="1" y2="1">` +
+    `<stop offset="0" stop-color="hsl(${hue} 50% 32%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360} 55% 14%)"/>` +
+    `</linearGradient></defs><rect width="320" height="180" fill="url(#d)"/>` +
+    `<path d="M0 78 H70 L80 60 L90 102 L100 40 L112 118 L124 52 L134 96 L144 70 L154 84 L164 76 H320" ` +
+    `fill="none" stroke="hsl(${(hue + 180) % 360} 75% 72%)" stroke-width="4" stroke-linejoin="round"/>` +
+    `<rect y="134" width="320" height="46" fill="rgba(0,0,0,0.45)"/>` +
+    `<rect x="16" y="146" width="132" height="9" rx="4.5" fill="rgba(255,255,255,0.88)"/>` +
+    `<rect x="16" y="161" width="88" height="7" rx="3.5" fill="rgba(255,255,255,0.5)"/></svg>`
   );
 }
 
@@ -64,7 +76,9 @@ export function register(router, state) {
       stale: o.stale ?? false,
       fetched_ts: t - (o.fetchedAgoS ?? 600),
       source: 'stand-in',
-      items: o.empty ? [] : demoVideos(t),
+      items: o.empty
+        ? []
+        : demoVideos(t).map((v) => (o.broken && v.id === 3 ? { ...v, video_id: BROKEN_VIDEO } : v)),
     };
   });
 
@@ -75,7 +89,7 @@ export function register(router, state) {
   });
 
   // Development door: what the video list answers for one household:
-  // "status", "stale", "fetched_ago_s", "empty".
+  // "status", "stale", "fetched_ago_s", "empty", "broken" (the third video cannot be played).
   router.door('post', '/__door/diruz', ({ body }) => {
     const o = overridesOf(doorAccount(state, body.username));
     o.diruz = {
@@ -83,6 +97,7 @@ export function register(router, state) {
       stale: body.stale === true,
       fetchedAgoS: typeof body.fetched_ago_s === 'number' ? body.fetched_ago_s : undefined,
       empty: body.empty === true,
+      broken: body.broken === true,
     };
     return {};
   });

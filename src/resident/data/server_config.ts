@@ -1,6 +1,8 @@
 // Where the service's server lives: one build setting for the base URL (empty
 // means the origin that serves the app) and the release path beside it.
 
+import { isLoopbackHost } from '../domain/loopback';
+
 export const RELEASE_PATH = '/app/tablet';
 
 /** A server base URL that would send the bearer token in the clear. */
@@ -11,11 +13,7 @@ export class InsecureServerUrlError extends Error {
   }
 }
 
-/** 127.0.0.0/8, localhost and ::1: plain HTTP never leaves the machine there. */
-export function isLoopbackHost(hostname: string): boolean {
-  const h = hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
-  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
-}
+export { isLoopbackHost };
 
 /**
  * The base URL as the client uses it (no trailing slash). Refuses anything but

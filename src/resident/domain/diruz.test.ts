@@ -6,6 +6,7 @@ import {
   diruzHasToday,
   diruzHeadText,
   diruzListDateText,
+  diruzNavigationAllowed,
   diruzStaleText,
   isDiruzVideoId,
 } from './diruz';
@@ -196,5 +197,46 @@ describe('stale text', () => {
       diruzStaleText(DiruzFeed.fromJson({ status: 'error', stale: true, fetched_ts: 0 }), now),
     ).toBeNull();
     expect(diruzStaleText(DiruzFeed.fromJson({ stale: true, fetched_ts: 'x' }), now)).toBeNull();
+  });
+});
+
+describe('where the player may go', () => {
+  const PAGE = 'https://tervala.example/diruz-player';
+  test.each([
+    ['about:blank', true],
+    ['ABOUT:blank', true],
+    ['about:srcdoc', false],
+    ['about:blank2', false],
+    [PAGE, true],
+    ['https://tervala.example:443/diruz-player', true],
+    ['https://TERVALA.example/diruz-player', true],
+    [PAGE + '?v=1', false],
+    [PAGE + '?', false],
+    [PAGE + '#t', false],
+    [PAGE + '#', false],
+    ['https://tervala.example/diruz-player/', false],
+    ['https://tervala.example/other', false],
+    ['https://tervala.example:8443/diruz-player', false],
+    ['https://user@tervala.example/diruz-player', false],
+    ['https://user:pw@tervala.example/diruz-player', false],
+    ['http://tervala.example/diruz-player', false],
+    ['https://evil.example/diruz-player', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<p>x</p>', false],
+    ['not an address', false],
+  ])('%s → %s', (target, allowed) => {
+    expect(diruzNavigationAllowed(target, PAGE)).toBe(allowed);
+  });
+
+  test('the loopback stand-in is allowed over http at its own port only', () => {
+    const local = 'http://127.0.0.1:8080/diruz-player.html';
+    expect(diruzNavigationAllowed(local, local)).toBe(true);
+    expect(diruzNavigationAllowed('http://127.0.0.1:8081/diruz-player.html', local)).toBe(false);
+    expect(
+      diruzNavigationAllowed(
+        'http://10.0.0.5:8080/diruz-player.html',
+        'http://10.0.0.5:8080/diruz-player.html',
+      ),
+    ).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 // The official earthquake video list ("기상청 zIR") as the server serves it,
 // and the texts the video page and the spoken reply share. Times are local.
 import { isJsonObject, readObj, roundHalfAway, type JsonObject } from './json_read';
+import { isLoopbackHost } from './loopback';
 
 export type DiruzKind = 'forecast' | 'special';
 export type DiruzStatus = 'ok' | 'pending' | 'error';
@@ -165,4 +166,34 @@ export function diruzStaleText(feed: DiruzFeed, now: Date): string | null {
     part = `${hours}시간 전에`;
   }
   return `기상청 zIR 목록을 ${part} 받았습니다`;
+}
+
+function urlOf(address: string | URL): URL | null {
+  if (address instanceof URL) return address;
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the player's web view may go to `target` while it shows `page`: only
+ * "about:blank" and the page itself (its host and path exactly, no user, query
+ * or fragment). The page is served over https on the default port; plain http
+ * on a loopback host stands in for it on a development machine, as it does for
+ * the server itself, and keeps the page's own port.
+ */
+export function diruzNavigationAllowed(target: string | URL, page: string | URL): boolean {
+  const t = urlOf(target);
+  const p = urlOf(page);
+  if (t === null || p === null) return false;
+  if (t.protocol === 'about:') return t.pathname === 'blank';
+  if (t.username !== '' || t.password !== '') return false;
+  // An empty query or fragment ("page?", "page#") still counts as one.
+  if (t.href.includes('?') || t.href.includes('#')) return false;
+  if (t.hostname !== p.hostname || t.pathname !== p.pathname) return false;
+  if (t.protocol === 'https:') return t.port === '';
+  // The development stand-in: plain http on the machine itself, at the page's own port.
+  return t.protocol === 'http:' && p.protocol === 'http:' && isLoopbackHost(t.hostname) && t.port === p.port;
 }

@@ -8,6 +8,7 @@ import { MeTab } from '../ui/me_tab';
 import { AlertHistoryPage } from './alert_history_page';
 import { TabletCheckCard } from './check_card';
 import { CommunityPage } from './community_page';
+import { DiruzPage } from './diruz_page';
 import { DisasterMessagesPage } from './disaster_messages_page';
 import { prepTabPage, shelterMapTabPage } from './safety_tabs';
 import type { ShellPageContext, ShellPages } from './tablet_shell';
@@ -34,6 +35,18 @@ function meTab(c: ShellPageContext) {
 export const tabletShellPages: ShellPages = {
   0: homeTabPage,
   1: todayTabPage,
+  2: (c) => (
+    <DiruzPage
+      api={c.api}
+      alerts={c.alertController}
+      onUnauthorized={c.onUnauthorized}
+      active={c.visible}
+      activity={c.activity}
+      soundEnabled={() => c.displaySettings.soundEnabled}
+      now={c.now}
+      lifecycle={c.lifecycle ?? null}
+    />
+  ),
   3: (c) =>
     c.alertController && (
       <AlertHistoryPage

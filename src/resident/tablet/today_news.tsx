@@ -5,7 +5,7 @@
 // opens a small dialog with the whole title, the source and the time.
 // Titles and sources are shown as plain text, never as markup.
 
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { showDialog } from '../../foundation/overlays';
 import { NewsThumbs, type ThumbSource } from '../data/news_thumbs';
 import { agoText, type NewsItem } from '../domain/feed';
@@ -120,12 +120,15 @@ export function NewsThumb({
   decodeWidth,
   letterSize,
   letterAlign,
+  placeholder,
 }: {
-  item: NewsItem;
+  item: Pick<NewsItem, 'thumb'> & Partial<Pick<NewsItem, 'source'>>;
   thumbs: NewsThumbs;
   decodeWidth: number;
   letterSize: number;
   letterAlign: LetterAlign;
+  /** Shown under the photo in place of the news placeholder (the video list has its own). */
+  placeholder?: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState<Photo | null>(null);
@@ -196,7 +199,9 @@ export function NewsThumb({
 
   return (
     <div ref={box} className="today-news-thumb">
-      <NewsPlaceholder source={item.source} letterSize={letterSize} letterAlign={letterAlign} />
+      {placeholder ?? (
+        <NewsPlaceholder source={item.source ?? ''} letterSize={letterSize} letterAlign={letterAlign} />
+      )}
       {shown !== null && key !== null ? (
         <PhotoImg key={shown.source.src} photo={shown} onError={drop} />
       ) : null}
