@@ -3,7 +3,7 @@
 import { expect, test } from './test';
 import { signedInHousehold } from './sign_in';
 
-test('opening a notice takes its dot away and lowers the rail count, also after a reload', async ({
+test('the home tab’s notice line opens the tab; opening a notice takes its dot away and lowers the rail count, also after a reload', async ({
   page,
   request,
 }) => {
@@ -11,7 +11,9 @@ test('opening a notice takes its dot away and lowers the rail count, also after 
   const badge = page.getByTestId('community-rail-badge');
   await expect(badge).toHaveText('3');
 
-  await page.getByTestId('tab-5').click();
+  // The home tab's notice line names the newest notice and opens the tab.
+  await page.getByRole('button', { name: '단지 소식: 승강기 정기 점검 안내 외 2건' }).click();
+  await expect(page.getByTestId('tab-5')).toHaveAttribute('aria-current', 'page');
   const item = page.getByTestId('community-item-2');
   await expect(page.getByTestId('community-unread-2')).toBeVisible();
   await item.getByRole('button').click();
