@@ -2,15 +2,11 @@
 // checklist kept on the tablet across a reload, and the emergency card saved
 // to the server, also after a save that failed.
 import { expect, expectAccessible, test, type APIRequestContext, type Page } from './test';
-import { door, newHousehold, type TestHousehold } from './door';
-import { signInToShell } from './sign_in';
+import { door } from './door';
+import { signedInOnTab } from './sign_in';
 
-async function onPrepTab(page: Page, request: APIRequestContext, theme = 'light'): Promise<TestHousehold> {
-  const h = await newHousehold(request, { mustChangePassword: false });
-  await page.addInitScript((t) => localStorage.setItem('pref:resident.theme', 's:' + t), theme);
-  await page.goto('/');
-  await signInToShell(page, h);
-  await page.getByTestId('tab-8').click();
+async function onPrepTab(page: Page, request: APIRequestContext, theme: 'light' | 'dark' = 'light') {
+  const h = await signedInOnTab(page, request, 8, { theme });
   await expect(page.getByTestId('prep-page')).toBeVisible();
   return h;
 }

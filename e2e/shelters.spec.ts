@@ -2,21 +2,11 @@
 // shelters in the list and on the stand-in map (no map SDK is ever fetched),
 // names with markup shown as text, and the states the door puts them in.
 import { expect, test, type APIRequestContext, type Page } from './test';
-import { door, newHousehold, type TestHousehold } from './door';
-import { signInToShell } from './sign_in';
+import { door } from './door';
+import { signedInOnTab, type OnTabOptions } from './sign_in';
 
-async function onShelterTab(
-  page: Page,
-  request: APIRequestContext,
-  before?: (h: TestHousehold) => Promise<unknown>,
-  theme = 'light',
-): Promise<TestHousehold> {
-  const h = await newHousehold(request, { mustChangePassword: false });
-  await before?.(h);
-  await page.addInitScript((t) => localStorage.setItem('pref:resident.theme', 's:' + t), theme);
-  await page.goto('/');
-  await signInToShell(page, h);
-  await page.getByTestId('tab-7').click();
+async function onShelterTab(page: Page, request: APIRequestContext, options?: OnTabOptions) {
+  const h = await signedInOnTab(page, request, 7, options);
   await expect(page.getByTestId('shelter-map')).toBeVisible();
   return h;
 }
@@ -59,16 +49,14 @@ test('lists the demo shelters nearest first and marks them on the stand-in map',
 
 test('a shelter named with markup shows the markup as text', async ({ page, request }) => {
   const name = '<img src=x onerror="window.__hit=1"><b>광장</b>';
-  await onShelterTab(
-    page,
-    request,
-    (h) =>
+  await onShelterTab(page, request, {
+    theme: 'dark',
+    before: (h) =>
       door(request, '/__door/shelters', {
         username: h.username,
         items: [{ name, lat: 37.5657, lon: 126.9782, distance_m: 72 }],
       }),
-    'dark',
-  );
+  });
   await expect(page.getByTestId('shelter-row-' + name)).toContainText(name);
   await expect(page.getByTestId('map-marker-shelter-0')).toContainText(name);
   await expect(page.getByTestId('shelter-map').locator('img, b')).toHaveCount(0);
@@ -76,9 +64,10 @@ test('a shelter named with markup shows the markup as text', async ({ page, requ
 });
 
 test('states of the answer: no position, nothing nearby, and a failing server', async ({ page, request }) => {
-  const h = await onShelterTab(page, request, (h) =>
-    door(request, '/__door/shelters', { username: h.username, status: 'no_location', no_home: true }),
-  );
+  const h = await onShelterTab(page, request, {
+    before: (h) =>
+      door(request, '/__door/shelters', { username: h.username, status: 'no_location', no_home: true }),
+  });
   await expect(page.getByTestId('shelter-map-blocked')).toHaveText(
     '세대 위치가 아직 없습니다(관제에서 주소 확인)',
   );

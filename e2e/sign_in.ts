@@ -25,3 +25,26 @@ export async function signedInHousehold(
   await signInToShell(page, h);
   return h;
 }
+
+export interface OnTabOptions {
+  /** The look the app starts in. */
+  readonly theme?: 'light' | 'dark';
+  /** Door orders for the new household, before the app is opened. */
+  readonly before?: (h: TestHousehold) => Promise<unknown>;
+}
+
+/** A fresh household (no password change due), signed in, on the given tab of the shell. */
+export async function signedInOnTab(
+  page: Page,
+  request: APIRequestContext,
+  tab: number,
+  { theme = 'light', before }: OnTabOptions = {},
+): Promise<TestHousehold> {
+  const h = await newHousehold(request, { mustChangePassword: false });
+  await before?.(h);
+  await page.addInitScript((t) => localStorage.setItem('pref:resident.theme', 's:' + t), theme);
+  await page.goto('/');
+  await signInToShell(page, h);
+  await page.getByTestId('tab-' + tab).click();
+  return h;
+}

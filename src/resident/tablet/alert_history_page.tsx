@@ -20,7 +20,8 @@ import type { AppAlert } from '../domain/records';
 import { mmiBadgeText } from '../domain/text';
 import { AppUnauthorized } from '../data/app_api_errors';
 import { logReadFailure } from '../app/read_failure';
-import { ChevronRightIcon, CloudOffIcon, RefreshIcon } from '../ui/common/icons';
+import { ChevronRightIcon, CloudOffIcon } from '../ui/common/icons';
+import { RefreshButton } from '../ui/common/refresh_button';
 import { ResidentHeader } from '../ui/common/resident_header';
 import { useMounted } from '../ui/common/use_mounted';
 import { qorVar } from '../ui/theme';
@@ -104,16 +105,7 @@ export function AlertHistoryPage({ api, controller, onUnauthorized, visible, clo
         title="경보 기록"
         subtitle="최근 30일 동안 받은 지진 통보입니다. 누르면 다시 볼 수 있습니다."
         trailing={
-          <button
-            type="button"
-            className="qor-btn-outlined"
-            data-testid="alert-history-refresh"
-            disabled={loading}
-            onClick={loadInBackground}
-          >
-            <RefreshIcon size={20} />
-            새로고침
-          </button>
+          <RefreshButton data-testid="alert-history-refresh" disabled={loading} onClick={loadInBackground} />
         }
       />
       {offline && (

@@ -26,9 +26,9 @@ import {
   HistoryIcon,
   HourglassIcon,
   PublicIcon,
-  RefreshIcon,
   SyncProblemIcon,
 } from '../ui/common/icons';
+import { RefreshButton } from '../ui/common/refresh_button';
 import { ResidentHeader } from '../ui/common/resident_header';
 import { useMounted } from '../ui/common/use_mounted';
 import { WordWrapText } from '../ui/common/word_wrap_text';
@@ -168,16 +168,11 @@ export function DisasterMessagesPage({ controller, visible, clock }: DisasterMes
         title="재난문자"
         subtitle="우리 지역에 온 최근 30일 재난문자입니다. 소리는 나지 않습니다."
         trailing={
-          <button
-            type="button"
-            className="qor-btn-outlined"
+          <RefreshButton
             data-testid="cbs-refresh"
             disabled={controller.loading}
             onClick={() => controller.refresh().catch(logFailure)}
-          >
-            <RefreshIcon size={20} />
-            새로고침
-          </button>
+          />
         }
       />
       <div role="group" aria-label="종류" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>

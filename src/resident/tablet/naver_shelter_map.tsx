@@ -28,13 +28,11 @@ import {
   type ShelterMapController,
   type ShelterMapRequest,
 } from './map_view';
-import { HOME_PATH } from './safety_icons';
+import { HOME_PATH, PLACE_PATH } from './safety_icons';
 import { StandInShelterMap } from './stand_in_map';
 import './shelter_map.css';
 
 const EASE = { duration: CAMERA_EASE_MS, easing: 'easeOutCubic' } as const;
-const PLACE_PATH =
-  'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z';
 const SVG_NS = 'http://www.w3.org/2000/svg';
 /** How long a camera move may take before it counts as done. */
 const MOVE_LIMIT_MS = CAMERA_EASE_MS + 700;

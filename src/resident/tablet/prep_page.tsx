@@ -3,15 +3,7 @@
 // card, which lives on the server (every tablet of the household shares it)
 // and is edited here. A failed save keeps everything typed and says why.
 
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog, errorText } from '../../foundation/debug_log';
 import type { PreferenceStore } from '../../platform/prefs';
 import { AppApiException, AppUnauthorized } from '../data/app_api_errors';
@@ -619,7 +611,7 @@ interface CardFieldProps {
   tel?: boolean;
   disabled: boolean;
   onChange: (value: string) => void;
-  style?: CSSProperties;
+  className?: string;
 }
 
 /** A filled field with a floating label, a hint while focused and empty, and an optional length counter. */
@@ -650,7 +642,7 @@ function CardField(props: CardFieldProps) {
     onCompositionEnd: (e: { currentTarget: { value: string } }) => take(e.currentTarget.value, false),
   };
   return (
-    <div className="prep-field" style={props.style}>
+    <div className={props.className ? 'prep-field ' + props.className : 'prep-field'}>
       <div className="qor-field" data-disabled={disabled} data-multiline={multiline}>
         <div className="qor-field-body">
           {multiline ? (
@@ -724,7 +716,7 @@ function CardEditor(props: {
             max={contactField}
             counter={false}
             disabled={busy}
-            style={{ flex: 2 }}
+            className="prep-contact-name"
             onChange={(name) => setRow(i, { name })}
           />
           <CardField
@@ -735,7 +727,7 @@ function CardEditor(props: {
             counter={false}
             tel
             disabled={busy}
-            style={{ flex: 3 }}
+            className="prep-contact-phone"
             onChange={(phone) => setRow(i, { phone })}
           />
           <CardField
@@ -746,7 +738,7 @@ function CardEditor(props: {
             max={contactField}
             counter={false}
             disabled={busy}
-            style={{ flex: 2 }}
+            className="prep-contact-nick"
             onChange={(nick) => setRow(i, { nick })}
           />
           <button

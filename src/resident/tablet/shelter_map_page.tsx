@@ -9,7 +9,8 @@ import { debugLog, errorText } from '../../foundation/debug_log';
 import { AppApiException, AppUnauthorized } from '../data/app_api_errors';
 import { isFormatError } from '../domain/json_read';
 import { shelterDistanceTextOf, type NearShelter, type SheltersNear } from '../domain/shelters';
-import { CloudOffIcon, RefreshIcon } from '../ui/common/icons';
+import { CloudOffIcon } from '../ui/common/icons';
+import { RefreshButton } from '../ui/common/refresh_button';
 import { ResidentHeader } from '../ui/common/resident_header';
 import { useBoxSize } from '../ui/common/use_box_size';
 import { useMounted } from '../ui/common/use_mounted';
@@ -181,18 +182,7 @@ export function ShelterMapPage({ api, onUnauthorized, active, mapBuilder, now }:
     <ResidentHeader
       title="옥외대피소"
       subtitle="우리 집에서 가까운 지진 옥외대피장소입니다. 목록을 누르면 지도에서 그곳을 보여 줍니다."
-      trailing={
-        <button
-          type="button"
-          className="qor-btn-outlined"
-          data-testid="shelter-refresh"
-          disabled={loading}
-          onClick={loadInBackground}
-        >
-          <RefreshIcon size={20} />
-          새로고침
-        </button>
-      }
+      trailing={<RefreshButton data-testid="shelter-refresh" disabled={loading} onClick={loadInBackground} />}
     />
   );
   const map = (
