@@ -1,4 +1,4 @@
-import { useId, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { VisibilityIcon, VisibilityOffIcon } from './icons';
 
 export interface TextFieldProps {
@@ -23,6 +23,15 @@ export interface TextFieldProps {
   inputRef?: Ref<HTMLInputElement>;
   name?: string;
   autoCorrect?: boolean;
+  /** The most characters the field takes; typing beyond it is refused. */
+  maxLength?: number;
+  inputMode?: 'text' | 'decimal' | 'numeric';
+  /**
+   * A secret (a Wi-Fi or device password): the text lives only in the field's
+   * live value and never becomes an attribute of the page, where anything
+   * reading the markup would find it. It takes no `inputRef`.
+   */
+  secret?: boolean;
   'data-testid'?: string;
 }
 
@@ -42,9 +51,16 @@ export function TextField({
   inputRef,
   name,
   autoCorrect = true,
+  maxLength,
+  inputMode,
+  secret = false,
   ...rest
 }: TextFieldProps) {
   const id = useId();
+  const own = useRef<HTMLInputElement | null>(null);
+  useLayoutEffect(() => {
+    if (secret && own.current && own.current.value !== value) own.current.value = value;
+  });
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Enter' || e.nativeEvent.isComposing || !onEnter) return;
     e.preventDefault();
@@ -52,7 +68,7 @@ export function TextField({
   };
   // A password gets no spelling help even while it shows: the keyboard would
   // learn it, and a rewritten character would make it another password.
-  const plain = autoCorrect && !obscure && password === undefined;
+  const plain = autoCorrect && !obscure && !secret && password === undefined;
   const complete =
     password === 'new' ? 'new-password' : (autoComplete ?? (password ? 'current-password' : 'off'));
   return (
@@ -65,11 +81,13 @@ export function TextField({
       <div className="qor-field-body">
         <input
           id={id}
-          ref={inputRef}
+          ref={secret ? own : inputRef}
           name={name}
           className="qor-field-input"
           type={obscure ? 'password' : 'text'}
-          value={value}
+          value={secret ? undefined : value}
+          maxLength={maxLength}
+          inputMode={inputMode}
           placeholder=" "
           disabled={disabled}
           autoComplete={complete}
