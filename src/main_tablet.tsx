@@ -42,6 +42,7 @@ export async function main(): Promise<void> {
     },
     serverBaseUrl: configuredServerBaseUrl(window.location.origin),
     systemBrightness: systemBrightness(window),
+    deviceHttp: platform.deviceHttp,
   });
   createRoot(el).render(app.element());
 }

@@ -7,46 +7,25 @@ import { AppApi } from '../data/app_api';
 import { NETWORK_ERROR_MSG } from '../data/app_api_errors';
 import { LanScanUnprotected, type LanScanner } from '../data/lan_scanner';
 import { PLUG_CHANNEL } from '../data/plug_ap';
+import {
+  DIRECT_GRANT,
+  HOME_LINK,
+  HUB_GRANT,
+  MAC,
+  MQTT_PASS,
+  requestJson,
+  SECRETS,
+  TOKEN,
+  TOPIC,
+  WEB_PASSWORD,
+  WIFI_PASSWORD,
+} from '../../test/plug_setup_data';
 import { PLUG_FLOW_MSG, PlugFlow, type PlugFlowStep } from './plug_flow';
 
 // ---------------------------------------------------------------------------
 // A tablet, a device and a server, each scripted by the test
 
-const MAC = 'A4CF123B7E51';
-const WIFI_PASSWORD = 'wifi-SECRET-pw';
-const TOKEN = 'tok-SECRET';
-const WEB_PASSWORD = 'web-SECRET';
-const MQTT_PASS = 'mqpass-SECRET';
-const TOPIC = 'trv/7/abc';
-const SECRETS = [WIFI_PASSWORD, TOKEN, WEB_PASSWORD, MQTT_PASS];
-
-const HOME_LINK = { ok: true, ip: '192.168.0.23', prefix: 24, gateway: '192.168.0.1' };
-const HUB_GRANT = { token: TOKEN, web_password: WEB_PASSWORD, ttl_s: 600 };
-const DIRECT_GRANT = {
-  ...HUB_GRANT,
-  mqtt: {
-    host: '127.0.0.1',
-    port: 1883,
-    tls: false,
-    user: 'mq-user',
-    pass: MQTT_PASS,
-    client: 'trv-c',
-    topic: TOPIC,
-  },
-};
-
 type Reply = Record<string, unknown>;
-
-const requestJson = (over: Reply = {}) => ({
-  id: 5,
-  kind: 'plug',
-  name: '거실 플러그',
-  ip: '192.168.0.57',
-  status: 'sending',
-  mine: true,
-  mac: MAC,
-  ...over,
-});
 
 /** A factory-reset device over its access point: Status 5 gives its MAC; once it holds a web password it wants it. */
 class FakeDevice {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { MAC, requestJson } from '../../test/plug_setup_data';
 import { DeviceRequest } from './device_requests';
 import { ownRegistrationOf, type SetUpDevice } from './plug_registration';
 
-const MAC = 'A4CF123B7E51';
 const HUB: SetUpDevice = {
   kind: 'plug',
   direct: false,
@@ -15,16 +15,7 @@ const HUB: SetUpDevice = {
 const DIRECT: SetUpDevice = { ...HUB, direct: true, foundIp: null, topic: 'trv/7/abc' };
 
 const request = (over: Record<string, unknown> = {}) =>
-  DeviceRequest.fromJson({
-    id: 1,
-    kind: 'plug',
-    name: '거실 플러그',
-    ip: '192.168.0.57',
-    status: 'sending',
-    mine: true,
-    mac: MAC,
-    ...over,
-  });
+  DeviceRequest.fromJson(requestJson({ id: 1, ...over }));
 
 describe('ownRegistrationOf', () => {
   it.each([

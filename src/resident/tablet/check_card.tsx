@@ -4,10 +4,9 @@
 
 import type { Listenable } from '../../foundation/change_notifier';
 import { debugLog, errorText } from '../../foundation/debug_log';
-import { showDialog } from '../../foundation/overlays';
 import { useListenable } from '../../foundation/use_listenable';
 import { SelfTestTrigger, selfTestSummaryOf, type SelfTestResult } from '../domain/self_test';
-import { ConfirmDialog } from '../ui/common/confirm_dialog';
+import { askYesNo } from '../ui/common/confirm_dialog';
 import { FamilyIcon } from '../ui/common/icons';
 import { InfoCard } from '../ui/common/info_card';
 import { WordWrapText } from '../ui/common/word_wrap_text';
@@ -142,30 +141,13 @@ function SelfTestLine({ selfTest }: { selfTest: CheckCardSelfTest }) {
 
 /** Asks once; only a confirmed dialog starts the local drill. */
 async function startDrill(alerts: CheckCardAlerts): Promise<void> {
-  const yes = await showDialog<boolean>(
-    (close) => (
-      <ConfirmDialog
-        title="가족 훈련을 시작할까요?"
-        text="이 기기에서만 경보 화면과 사이렌을 띄웁니다. 서버나 관리사무소로는 보내지 않습니다. 사이렌이 울리면 가족과 함께 탁자 밑으로 들어가 머리를 보호해 보세요."
-        actions={
-          <>
-            <button type="button" className="qor-btn-text" onClick={() => close(false)}>
-              취소
-            </button>
-            <button
-              type="button"
-              className="qor-btn-filled"
-              data-testid="drill-confirm"
-              onClick={() => close(true)}
-            >
-              훈련 시작
-            </button>
-          </>
-        }
-      />
-    ),
-    { label: '가족 훈련' },
-  );
-  if (yes !== true) return;
+  const yes = await askYesNo({
+    title: '가족 훈련을 시작할까요?',
+    text: '이 기기에서만 경보 화면과 사이렌을 띄웁니다. 서버나 관리사무소로는 보내지 않습니다. 사이렌이 울리면 가족과 함께 탁자 밑으로 들어가 머리를 보호해 보세요.',
+    yes: '훈련 시작',
+    label: '가족 훈련',
+    yesTestId: 'drill-confirm',
+  });
+  if (!yes) return;
   await alerts.runDrill();
 }

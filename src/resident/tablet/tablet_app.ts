@@ -9,6 +9,7 @@ import type { AppLifecycle } from '../../foundation/app_lifecycle';
 import type { ValueNotifier } from '../../foundation/change_notifier';
 import { debugLog } from '../../foundation/debug_log';
 import type { BackSource } from '../../platform/back_button';
+import type { DeviceHttp } from '../../platform/device_http';
 import type { HttpClient } from '../../platform/http_client';
 import type { PreferenceStore } from '../../platform/prefs';
 import type { SecureStore } from '../../platform/secure_store';
@@ -59,6 +60,8 @@ export interface TabletEnv {
   readonly packageInfo: PackageInfo;
   readonly serverBaseUrl: string;
   readonly httpClient?: HttpClient;
+  /** A new client for plain HTTP to devices on the home network, one per device set-up. */
+  readonly deviceHttp?: () => DeviceHttp;
   readonly systemBrightness?: ValueNotifier<Brightness>;
   readonly updateControllerFactory?: UpdateControllerFactory;
   /** Hears each step's name as it begins. */
@@ -418,6 +421,7 @@ function shellBuilder(env: TabletEnv, s: TabletServices): ShellBuilder {
       disasterMessages: s.disasterMessages,
       lifecycle: env.lifecycle,
       prefs: s.prefs,
+      deviceHttp: env.deviceHttp ?? null,
       pages: tabletShellPages,
     });
 }

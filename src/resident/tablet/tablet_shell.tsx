@@ -7,6 +7,7 @@
 
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { AppLifecycle } from '../../foundation/app_lifecycle';
+import type { DeviceHttp } from '../../platform/device_http';
 import type { PreferenceStore } from '../../platform/prefs';
 import type { Listenable, ValueNotifier } from '../../foundation/change_notifier';
 import { useListenable } from '../../foundation/use_listenable';
@@ -70,6 +71,8 @@ export interface TabletShellProps {
   lifecycle?: AppLifecycle | null;
   /** The preference store, for pages that keep tablet-local state. */
   prefs?: PreferenceStore | null;
+  /** A new client for plain HTTP to devices on the home network, for device set-up. */
+  deviceHttp?: (() => DeviceHttp) | null;
   voiceAssistant?: ShellVoiceAssistant | null;
   /** The tab pages, by tab index. */
   pages?: ShellPages;

@@ -1,13 +1,20 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hideToast } from '../../foundation/toast';
 import { setPlatformBridge } from '../../platform';
-import { FakeHttpServer, ok, type FakeReply } from '../../test/fake_http_server';
+import { deferred, FakeHttpServer, ok, type FakeReply } from '../../test/fake_http_server';
 import { NETWORK_ERROR_MSG } from '../data/app_api_errors';
 import { listReply, openAddPage, requestJson } from './__fixtures__/device_add';
 
 const settle = () => act(async () => {});
+
+/** The resident pulls the list down from its top. */
+function pullDown(list: HTMLElement) {
+  fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+  fireEvent.touchEnd(list);
+}
 const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
 afterEach(() => {
@@ -70,7 +77,25 @@ describe('DeviceAddPage reloads', () => {
     expect(loads()).toBe(afterRemoval + 1);
   });
 
-  it('shows a first failed load in its card, without reloads; a later failure stands above the list', async () => {
+  it("pulls down to reload, but not while a poll's load runs", async () => {
+    vi.useFakeTimers();
+    const held = deferred<FakeReply>();
+    let calls = 0;
+    const busy = () => listReply([requestJson({ status: 'sending' })]);
+    const { loads } = openAddPage(() => (++calls === 2 ? held.promise : busy()));
+    await settle();
+    await wait(3000);
+    expect(loads()).toBe(2);
+    pullDown(screen.getByTestId('device-add-list'));
+    await settle();
+    expect(loads()).toBe(2);
+    await act(async () => held.resolve(busy()));
+    pullDown(screen.getByTestId('device-add-list'));
+    await settle();
+    expect(loads()).toBe(3);
+  });
+
+  it('shows a first failed load in its card, without reloads until pulled down', async () => {
     vi.useFakeTimers();
     const { loads } = openAddPage(() => 'offline');
     await settle();
@@ -79,6 +104,9 @@ describe('DeviceAddPage reloads', () => {
     expect(failed).toHaveTextContent(NETWORK_ERROR_MSG);
     await wait(60_000);
     expect(loads()).toBe(1);
+    pullDown(screen.getByTestId('device-add-list'));
+    await settle();
+    expect(loads()).toBe(2);
   });
 
   it('keeps the list and polls on when a reload fails; an unreadable reply says so', async () => {

@@ -8,7 +8,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import { debugLog, errorText } from '../../foundation/debug_log';
 import { useOptionalNavigator, type Navigator } from '../../foundation/navigator';
-import { showDialog } from '../../foundation/overlays';
 import { useListenable } from '../../foundation/use_listenable';
 import type { DeviceHttp } from '../../platform/device_http';
 import { PlugFlow } from '../app/plug_flow';
@@ -26,10 +25,12 @@ import {
 } from '../domain/device_requests';
 import { isFormatError } from '../domain/json_read';
 import type { AlertPresence } from './alert_screen';
-import { ConfirmDialog } from './common/confirm_dialog';
+import { askYesNo } from './common/confirm_dialog';
 import { showControlToast } from './common/control_toast';
-import { ArrowBackIcon, ErrorOutlineIcon, HourglassIcon } from './common/icons';
+import { ErrorOutlineIcon, HourglassIcon } from './common/icons';
 import { InfoCard } from './common/info_card';
+import { PageAppBar } from './common/page_app_bar';
+import { PullToRefresh } from './common/pull_to_refresh';
 import { StatusPill } from './common/status_pill';
 import { WordWrapText } from './common/word_wrap_text';
 import { CheckCircleOutlineIcon, RemoveCircleOutlineIcon } from './device_icons';
@@ -223,35 +224,15 @@ export class DeviceAddState extends ChangeNotifier {
     // The hub holds the configuration of a hub-mode device that got that far: taking it out restarts it.
     const hubRemoval = !request.direct && (request.status === 'configured' || request.status === 'active');
     const title = (request.name !== '' ? request.name : request.kindLabel) + ' 지우기';
-    const yes = await showDialog<boolean>(
-      (close) => (
-        <ConfirmDialog
-          title={title}
-          text={
-            hubRemoval
-              ? '이 기기를 허브 장비에서 뺍니다. 안전장치가 1분쯤 다시 시작합니다.'
-              : '목록에서 지웁니다.'
-          }
-          actions={
-            <>
-              <button type="button" className="qor-btn-text" onClick={() => close(false)}>
-                취소
-              </button>
-              <button
-                type="button"
-                className="qor-btn-filled"
-                data-testid="device-req-remove-yes"
-                onClick={() => close(true)}
-              >
-                지우기
-              </button>
-            </>
-          }
-        />
-      ),
-      { label: title },
-    );
-    if (yes !== true || this.disposed) return;
+    const yes = await askYesNo({
+      title,
+      text: hubRemoval
+        ? '이 기기를 허브 장비에서 뺍니다. 안전장치가 1분쯤 다시 시작합니다.'
+        : '목록에서 지웁니다.',
+      yes: '지우기',
+      yesTestId: 'device-req-remove-yes',
+    });
+    if (!yes || this.disposed) return;
     try {
       await this._api.removeDeviceRequest(request.id);
     } catch (e) {
@@ -382,12 +363,13 @@ export function DeviceAddPage({ api, onUnauthorized, deviceHttp, alerts }: Devic
   const navigator = useOptionalNavigator();
 
   useEffect(() => {
-    state.load().catch((e: unknown) => debugLog('기기 요청 목록 오류: ' + errorText(e)));
+    void state.load().catch((e: unknown) => debugLog('기기 요청 목록 오류: ' + errorText(e)));
     return () => state.dispose();
   }, [state]);
 
   const background = (work: Promise<void>, what: string) =>
     void work.catch((e: unknown) => debugLog(what + ' 오류: ' + errorText(e)));
+  const reload = () => state.load().catch((e: unknown) => debugLog('기기 요청 목록 오류: ' + errorText(e)));
 
   const snapshot = state.snapshot;
   let body: ReactNode;
@@ -455,22 +437,10 @@ export function DeviceAddPage({ api, onUnauthorized, deviceHttp, alerts }: Devic
 
   return (
     <div className="device-page" data-testid="device-add-page">
-      <header className="qor-appbar">
-        <button
-          type="button"
-          className="qor-icon-btn"
-          title="뒤로"
-          aria-label="뒤로"
-          data-testid="device-add-back"
-          onClick={() => navigator?.back()}
-        >
-          <ArrowBackIcon size={28} />
-        </button>
-        <h1 className="qor-appbar-title">기기 추가</h1>
-      </header>
-      <div className="device-page-body">
-        <div className="device-detail-list add-list">{body}</div>
-      </div>
+      <PageAppBar title="기기 추가" testId="device-add-back" onPress={() => navigator?.back()} />
+      <PullToRefresh className="device-page-body" testId="device-add-list" onRefresh={reload}>
+        <div className="device-detail-list">{body}</div>
+      </PullToRefresh>
     </div>
   );
 }

@@ -25,7 +25,8 @@ import { actionLabelOf, deviceLabelOf } from '../domain/safety_status';
 import { AlertBackGuard, type AlertPresence } from './alert_screen';
 import { showControlToast } from './common/control_toast';
 import { formatServerTs } from './common/format_server_ts';
-import { ArrowBackIcon, CloudOffIcon, ErrorOutlineIcon } from './common/icons';
+import { CloudOffIcon, ErrorOutlineIcon } from './common/icons';
+import { PageAppBar } from './common/page_app_bar';
 import { InfoCard } from './common/info_card';
 import { TextScaleContext } from './common/resident_header';
 import { WordWrapText } from './common/word_wrap_text';
@@ -149,21 +150,7 @@ export function isHubDown(hub: HubInfo | null | undefined): boolean {
 
 function AppBar({ title }: { title: string }) {
   const navigator = useOptionalNavigator();
-  return (
-    <header className="qor-appbar">
-      <button
-        type="button"
-        className="qor-icon-btn"
-        title="뒤로"
-        aria-label="뒤로"
-        data-testid="device-back"
-        onClick={() => navigator?.back()}
-      >
-        <ArrowBackIcon size={28} />
-      </button>
-      <h1 className="qor-appbar-title">{title}</h1>
-    </header>
-  );
+  return <PageAppBar title={title} testId="device-back" onPress={() => navigator?.back()} />;
 }
 
 export function DeviceDetailPage({

@@ -103,13 +103,13 @@ afterEach(() => {
 });
 
 describe('layouts', () => {
-  test('inside the frame: one screen with the tile area and the strip, no cards and no add button', async () => {
+  test('inside the frame: one screen with the tile area, the add button below the tiles and the strip, no cards', async () => {
     mount();
     await flush();
     expect(screen.getByTestId('home-tiles')).toContainElement(screen.getByTestId('tile-heater-1'));
     expect(screen.getByTestId('home-strip')).toBeInTheDocument();
     expect(screen.getByTestId('scene-away')).toBeInTheDocument();
-    expect(screen.queryByTestId('device-add')).toBeNull();
+    expect(screen.getByTestId('home-tiles')).toContainElement(screen.getByTestId('device-add'));
     expect(screen.queryByTestId('readiness-card')).toBeNull();
   });
 

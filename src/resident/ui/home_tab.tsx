@@ -21,7 +21,6 @@ import {
   useState,
   type ReactNode,
   type RefObject,
-  type TouchEvent,
 } from 'react';
 import type { Listenable } from '../../foundation/change_notifier';
 import { showDialog } from '../../foundation/overlays';
@@ -92,8 +91,9 @@ import {
 import { InfoCard } from './common/info_card';
 import { ResidentHeader, TextScaleContext } from './common/resident_header';
 import { StatusPill } from './common/status_pill';
-import { useMounted } from './common/use_mounted';
+import { PullToRefresh } from './common/pull_to_refresh';
 import { WordWrapText } from './common/word_wrap_text';
+import { deviceAddPageOf } from './device_add_entry';
 import { DeviceDetailPage, isHubDown, type DeviceHistoryApi } from './device_detail_page';
 import { ALERT_BLOCK_TEXT, confirmControl, Spinner } from './device_controls';
 import { LockOutlineIcon, PowerIcon } from './device_icons';
@@ -354,6 +354,20 @@ function HomeTabView(props: HomeTabProps) {
       />
     ) : null;
 
+  const addButton =
+    snapshot?.household != null ? (
+      <button
+        type="button"
+        className="qor-btn-outlined home-add-btn"
+        data-testid="device-add"
+        disabled={alertUp || deviceAddPage === null}
+        onClick={() => void openDeviceAdd()}
+      >
+        <AddIcon size={20} />
+        기기 추가
+      </button>
+    ) : null;
+
   if (extras !== null) {
     return (
       <div className="home-tab home-one-screen" data-testid="home-tab">
@@ -363,6 +377,8 @@ function HomeTabView(props: HomeTabProps) {
         </div>
         <PullToRefresh className="home-tiles" testId="home-tiles" onRefresh={refresh}>
           {tiles}
+          {/* The tablet's one way to add a device: below the tiles, out of the way of the alert road. */}
+          {addButton !== null ? <div className="home-add-row">{addButton}</div> : null}
         </PullToRefresh>
         <HomeStatusStrip
           home={home}
@@ -388,18 +404,7 @@ function HomeTabView(props: HomeTabProps) {
           text="표시할 기기가 없습니다. 아래 [기기 추가]로 조명·전열 차단기를 연결할 수 있습니다."
         />
       ) : null}
-      {snapshot?.household != null ? (
-        <button
-          type="button"
-          className="qor-btn-outlined home-add-btn"
-          data-testid="device-add"
-          disabled={alertUp || deviceAddPage === null}
-          onClick={() => void openDeviceAdd()}
-        >
-          <AddIcon size={20} />
-          기기 추가
-        </button>
-      ) : null}
+      {addButton}
       {snapshot !== null && status !== null && status.level !== SafetyLevel.trouble ? (
         <SafetyCard status={status} hub={snapshot.hub} />
       ) : null}
@@ -798,67 +803,6 @@ const TileCell = memo(function TileCell({
 });
 
 // ---------------------------------------------------------------------------
-// Pull to refresh
-
-/** A scrolling area that reloads when pulled down from its top. */
-function PullToRefresh({
-  className,
-  testId,
-  onRefresh,
-  children,
-}: {
-  className: string;
-  testId: string;
-  onRefresh: () => Promise<void>;
-  children: ReactNode;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  const mounted = useMounted();
-  const from = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const onTouchStart = (e: TouchEvent) => {
-    from.current = (ref.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (from.current === null) return;
-    const dy = (e.touches[0]?.clientY ?? from.current) - from.current;
-    setPull(dy > 0 ? Math.min(dy * 0.5, PULL_MAX) : 0);
-  };
-  const onTouchEnd = () => {
-    const pulled = pull;
-    from.current = null;
-    setPull(0);
-    if (pulled < PULL_AT || refreshing) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  };
-  return (
-    <div
-      ref={ref}
-      className={className + ' home-scroll'}
-      data-testid={testId}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-    >
-      {pull > 0 || refreshing ? (
-        <div className="home-pull" style={{ height: refreshing ? PULL_AT : pull }}>
-          <div role="progressbar" aria-label="새로 고치는 중" className="qor-progress home-pull-ring" />
-        </div>
-      ) : null}
-      {children}
-    </div>
-  );
-}
-
-const PULL_AT = 56;
-const PULL_MAX = 96;
-
-// ---------------------------------------------------------------------------
 // Status strip
 
 function StripItem({
@@ -1139,6 +1083,7 @@ export function homeTabPage(c: ShellPageContext): ReactNode {
       onUnauthorized={c.onUnauthorized}
       updates={c.updateController}
       lifecycle={c.lifecycle ?? null}
+      deviceAddPage={deviceAddPageOf(c.api, c.deviceHttp ?? null)}
     />
   );
 }

@@ -7,7 +7,6 @@ import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Listenable, ValueNotifier } from '../../foundation/change_notifier';
 import { debugLog, errorText } from '../../foundation/debug_log';
 import { useOptionalNavigator } from '../../foundation/navigator';
-import { showDialog } from '../../foundation/overlays';
 import { useListenable, useValueNotifier } from '../../foundation/use_listenable';
 import type { AlertController } from '../app/alert_controller';
 import type { UpdateController } from '../app/update_controller';
@@ -16,7 +15,7 @@ import type { ThemeMode } from '../resident_app';
 import { AlertBackGuard } from './alert_screen';
 import { ReadinessCard, type ReadinessChannel, type ReadinessLifecycle } from './alert_ready_card';
 import { ChangePasswordPage, type PasswordSession } from './change_password_page';
-import { ConfirmDialog } from './common/confirm_dialog';
+import { askYesNo } from './common/confirm_dialog';
 import { showControlToast } from './common/control_toast';
 import { NotificationsActiveIcon, PersonIcon } from './common/icons';
 import { InfoCard } from './common/info_card';
@@ -101,27 +100,14 @@ export function MeTab({
     loggingOutRef.current = true;
     setLoggingOut(true);
     try {
-      const yes = await showDialog<boolean>(
-        (close) => (
-          <ConfirmDialog
-            title="로그아웃할까요?"
-            text="로그아웃하면 이 기기로 경보를 받지 않습니다."
-            maxWidth={520}
-            actions={
-              <>
-                <button type="button" className="qor-btn-text" onClick={() => close(false)}>
-                  취소
-                </button>
-                <button type="button" className="qor-btn-filled" onClick={() => close(true)}>
-                  로그아웃
-                </button>
-              </>
-            }
-          />
-        ),
-        { label: '로그아웃' },
-      );
-      if (yes !== true) return;
+      const yes = await askYesNo({
+        title: '로그아웃할까요?',
+        text: '로그아웃하면 이 기기로 경보를 받지 않습니다.',
+        yes: '로그아웃',
+        label: '로그아웃',
+        maxWidth: 520,
+      });
+      if (!yes) return;
       const told = await session.logout();
       if (!told) showControlToast(false, LOGOUT_LOCAL_ONLY_MSG);
     } finally {

@@ -16,8 +16,8 @@ import { useListenable } from '../../foundation/use_listenable';
 import { PlugFlowStep, type PlugFlow, type PlugFlowError } from '../app/plug_flow';
 import type { DeviceRequest } from '../domain/device_requests';
 import type { AlertPresence } from './alert_screen';
-import { icon } from './common/icons';
 import { InfoCard } from './common/info_card';
+import { PageAppBar } from './common/page_app_bar';
 import { TextField } from './common/text_field';
 import { WordWrapText } from './common/word_wrap_text';
 import { Spinner } from './device_controls';
@@ -50,10 +50,6 @@ const KIND_WORDS: Readonly<Record<string, string>> = {
 export function kindWordOf(kind: string): string {
   return KIND_WORDS[kind] ?? kind;
 }
-
-const CloseIcon = icon(
-  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
-);
 
 /** Below this Android level the resident joins the device's network in the system settings. */
 const SELF_JOIN_SDK = 29;
@@ -307,19 +303,12 @@ export function PlugApPage({ flow, alerts }: PlugApPageProps) {
 
   return (
     <div className="device-page" data-testid="plug-setup">
-      <header className="qor-appbar">
-        <button
-          type="button"
-          className="qor-icon-btn"
-          title="닫기"
-          aria-label="닫기"
-          data-testid="plug-close"
-          onClick={() => close()}
-        >
-          <CloseIcon size={28} />
-        </button>
-        <h1 className="qor-appbar-title">{kindWordOf(flow.kind) + ' 바로 설정'}</h1>
-      </header>
+      <PageAppBar
+        title={kindWordOf(flow.kind) + ' 바로 설정'}
+        kind="close"
+        testId="plug-close"
+        onPress={() => close()}
+      />
       <div className="device-page-body">
         <div className="device-detail-list" data-step={step}>
           {card}

@@ -12,46 +12,19 @@ import { setPlatformBridge } from '../../../platform';
 import type { DeviceHttp } from '../../../platform/device_http';
 import { FakeBridge } from '../../../platform/testing';
 import { FAKE_BASE_URL, FakeHttpServer, ok, type FakeReply } from '../../../test/fake_http_server';
+import { HOME_LINK, HUB_GRANT, requestJson as serverRequest, TOPIC } from '../../../test/plug_setup_data';
 import { PlugFlow } from '../../app/plug_flow';
 import { AppApi } from '../../data/app_api';
 import type { LanScanner } from '../../data/lan_scanner';
 import { PLUG_CHANNEL } from '../../data/plug_ap';
 import { DeviceAddPage } from '../add_device_page';
 
-export const MAC = 'A4CF123B7E51';
-export const WIFI_PASSWORD = 'wifi-SECRET-pw';
-export const WEB_PASSWORD = 'web-SECRET';
-export const TOPIC = 'trv/7/abc';
-
 type Reply = Record<string, unknown>;
 
-export const HOME_LINK: Reply = { ok: true, ip: '192.168.0.23', prefix: 24, gateway: '192.168.0.1' };
-export const HUB_GRANT: Reply = { token: 'tok-SECRET', web_password: WEB_PASSWORD, ttl_s: 600 };
-export const DIRECT_GRANT: Reply = {
-  ...HUB_GRANT,
-  mqtt: {
-    host: '127.0.0.1',
-    port: 1883,
-    tls: false,
-    user: 'mq-user',
-    pass: 'mqpass-SECRET',
-    client: 'trv-c',
-    topic: TOPIC,
-  },
-};
+export { DIRECT_GRANT, HUB_GRANT, TOPIC, WIFI_PASSWORD } from '../../../test/plug_setup_data';
 
-/** One add request as the server sends it. */
-export const requestJson = (over: Reply = {}): Reply => ({
-  id: 5,
-  kind: 'plug',
-  name: '거실 플러그',
-  ip: '192.168.0.57',
-  status: 'sending',
-  mine: true,
-  can_remove: true,
-  mac: MAC,
-  ...over,
-});
+/** One add request as the server sends it, which the resident may remove. */
+export const requestJson = (over: Reply = {}): Reply => serverRequest({ can_remove: true, ...over });
 
 /** The full-screen alert as far as the device pages read it. */
 export class FakeAlerts extends ChangeNotifier {
