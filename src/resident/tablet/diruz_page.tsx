@@ -135,6 +135,8 @@ class DiruzPageModel extends ChangeNotifier {
   private _playing = false;
   private _player: DiruzPlayerController | null = null;
   private _wasBlocked = false;
+  /** What the page last drew of the blockers: whether play is refused, and whether media are blocked. */
+  private _drawnBlock = '';
   private _shown = false;
   private _active = false;
   private _alerts: DiruzAlerts | null = null;
@@ -211,6 +213,10 @@ class DiruzPageModel extends ChangeNotifier {
 
   private readonly _onBlockers = (): void => {
     this.checkBlocked();
+    // The alert controller notifies often while an alert is up; the page shows only these two of it.
+    const drawn = `${this.blocked} ${this.props.activity.mediaBlocked.value}`;
+    if (drawn === this._drawnBlock) return;
+    this._drawnBlock = drawn;
     if (this._shown) this.notifyListeners();
   };
 
