@@ -16,6 +16,7 @@ const MODULES = [
   'plug_setup',
   'release',
   'diruz_player',
+  'voice_model',
 ];
 
 export async function registerRoutes(router, state) {

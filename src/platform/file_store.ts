@@ -220,3 +220,37 @@ export function cacheFileStore(): FileStore {
   cacheStore ??= new MemoryFileStore();
   return cacheStore;
 }
+
+/**
+ * The store path of a folder the host names by its absolute path ("/data/x/y"
+ * → "data/x/y"); null for an empty or relative path, the root itself, or one
+ * with "." or ".." segments: such a folder is never written into.
+ */
+export function hostStorePathOf(absolute: string): string | null {
+  if (!absolute.startsWith('/')) return null;
+  const inner = absolute.replace(/^\/+/, '').replace(/\/+$/, '');
+  if (inner === '') return null;
+  try {
+    pathSegments(inner);
+  } catch {
+    return null;
+  }
+  return inner;
+}
+
+let hostStore: FileStore | null = null;
+
+/** Installs the store of the host's file system from its root (the platform does at start-up). */
+export function setHostFileStore(store: FileStore | null): void {
+  hostStore = store;
+}
+
+/**
+ * The store of the host's file system from its root, for folders the host
+ * names by absolute path (the speech model's); paths go in as
+ * `hostStorePathOf` gives them. A store in memory until the platform installs one.
+ */
+export function hostFileStore(): FileStore {
+  hostStore ??= new MemoryFileStore();
+  return hostStore;
+}

@@ -52,7 +52,7 @@ function fakeFiles() {
     Filesystem: plugin as unknown as FilesystemPlugin,
     Directory: { Cache: 'CACHE' } as unknown as CapacitorFiles['Directory'],
   });
-  return { files, store: new CapacitorFileStore(load) };
+  return { files, store: new CapacitorFileStore(load), absolute: new CapacitorFileStore(load, 'absolute') };
 }
 
 describe('CapacitorFileStore', () => {
@@ -78,6 +78,16 @@ describe('CapacitorFileStore', () => {
     await store.remove('updates/a.apk');
     await store.remove('updates/a.apk');
     expect(await store.size('updates/a.apk')).toBeNull();
+  });
+
+  it('from the root, names files by their absolute paths', async () => {
+    const { files, absolute } = fakeFiles();
+    const w = await absolute.openWrite('data/model/a.part');
+    await w.write(Uint8Array.of(1, 2, 3));
+    await absolute.rename('data/model/a.part', 'data/model/a');
+    expect([...files.keys()]).toEqual(['/data/model/a']);
+    expect(await absolute.size('data/model/a')).toBe(3);
+    expect(await absolute.nativePath('data/model/a')).toBe('/data/model/a');
   });
 
   it('refuses a path that climbs out of the cache folder', async () => {

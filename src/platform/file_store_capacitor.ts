@@ -1,7 +1,9 @@
 // The files port in the Android shell: native files under the application's
-// cache directory through the Filesystem plugin of the Capacitor family. The
-// plugin moves bytes as base64 text, so each chunk is encoded on its way in
-// and decoded on its way out; the package installer gets a real file path.
+// cache directory (or, for folders the host names by their absolute path, under
+// the file system's root) through the Filesystem plugin of the Capacitor
+// family. The plugin moves bytes as base64 text, so each chunk is encoded on
+// its way in and decoded on its way out; the package installer gets a real
+// file path.
 
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import {
@@ -51,16 +53,29 @@ function fs<T>(what: string, step: () => Promise<T>): Promise<T> {
   return fileStep(what, kindOf, step);
 }
 
+/** Where the store's paths start: the application's cache directory, or the file system's root. */
+export type CapacitorRoot = 'cache' | 'absolute';
+
+interface At {
+  fs: FilesystemPlugin;
+  path: string;
+  directory?: Directory;
+}
+
 export class CapacitorFileStore implements FileStore {
   private readonly _load: () => Promise<CapacitorFiles>;
+  private readonly _root: CapacitorRoot;
 
-  constructor(load: () => Promise<CapacitorFiles> = loadCapacitorFiles) {
+  constructor(load: () => Promise<CapacitorFiles> = loadCapacitorFiles, root: CapacitorRoot = 'cache') {
     this._load = load;
+    this._root = root;
   }
 
-  private async _at(path: string): Promise<{ fs: FilesystemPlugin; path: string; directory: Directory }> {
+  private async _at(path: string): Promise<At> {
     if (path !== '') pathSegments(path);
     const { Filesystem, Directory } = await this._load();
+    // Without a directory the plugin takes the path as an absolute one.
+    if (this._root === 'absolute') return { fs: Filesystem, path: '/' + path };
     return { fs: Filesystem, path, directory: Directory.Cache };
   }
 
@@ -119,8 +134,12 @@ export class CapacitorFileStore implements FileStore {
   rename(from: string, to: string): Promise<void> {
     return fs('rename', async () => {
       const a = await this._at(from);
-      pathSegments(to);
-      await a.fs.rename({ from, to, directory: a.directory, toDirectory: a.directory });
+      const b = await this._at(to);
+      await a.fs.rename({
+        from: a.path,
+        to: b.path,
+        ...(a.directory === undefined ? {} : { directory: a.directory, toDirectory: a.directory }),
+      });
     });
   }
 
@@ -149,6 +168,7 @@ export class CapacitorFileStore implements FileStore {
   nativePath(path: string): Promise<string> {
     return fs('nativePath', async () => {
       const at = await this._at(path);
+      if (at.directory === undefined) return at.path;
       const { uri } = await at.fs.getUri({ path: at.path, directory: at.directory });
       return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
     });

@@ -8,7 +8,7 @@ import type { PlatformBridge } from './bridge';
 import { createCapacitorBridge } from './capacitor_bridge';
 import { capacitorDeviceHttp, type DeviceHttp } from './device_http';
 import { setPlatformBridge } from './method_channel';
-import { setCacheFileStore } from './file_store';
+import { setCacheFileStore, setHostFileStore } from './file_store';
 import { CapacitorFileStore } from './file_store_capacitor';
 import { OpfsFileStore } from './file_store_opfs';
 import { KeystoreSecureStore } from './keystore_secure_store';
@@ -70,6 +70,9 @@ export function createPlatform(win: Window = window): Platform {
   setPlatformBridge(bridge);
   // The application's cache directory: native files in the shell, the page's private file system elsewhere.
   setCacheFileStore(native ? new CapacitorFileStore() : new OpfsFileStore('cache'));
+  // Folders the host names by absolute path (the speech model's): the device's own in the shell; in a
+  // browser a folder of the private file system stands for the simulated host's root.
+  setHostFileStore(native ? new CapacitorFileStore(undefined, 'absolute') : new OpfsFileStore('host'));
 
   const lifecycle = new AppLifecycle();
   lifecycle.attachVisibility(win.document);

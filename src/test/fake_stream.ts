@@ -29,6 +29,8 @@ export class FakeStreamServer {
   readonly requests: StreamRequest[] = [];
   closed = 0;
   reply: ScriptedReply = {};
+  /** A reply per request; `reply` answers where it gives none. */
+  replyFor: (request: StreamRequest) => ScriptedReply | null = () => null;
   /** Runs when a chunk is handed out (index of the chunk). */
   onChunk: (index: number) => void = () => {};
 
@@ -43,7 +45,7 @@ export class FakeStreamServer {
     return {
       send: async (request: StreamRequest): Promise<StreamReply> => {
         this.requests.push(request);
-        const r = this.reply;
+        const r = this.replyFor(request) ?? this.reply;
         await Promise.resolve();
         if (closed) throw abortError();
         if (r.stallHead) return wait<StreamReply>();

@@ -42,6 +42,15 @@ describe('SimHost records', () => {
   });
 });
 
+describe('SimHost records voice', () => {
+  it('keeps no text the tablet was asked to say', async () => {
+    const host = new SimHost({ document });
+    await host.invoke(CHANNELS.voice, 'speak', { text: '101동 김하나 님입니다.', id: 'voice-1' });
+    expect(JSON.stringify(host.calls)).not.toContain('김하나');
+    expect(host.callsOf(CHANNELS.voice, 'speak')[0]!.args).toEqual({ text: '<redacted>', id: 'voice-1' });
+  });
+});
+
 describe('SimHost records device secrets', () => {
   it('masks the secrets of a device command path and of texts it was handed', async () => {
     const host = new SimHost({ document });

@@ -2,7 +2,7 @@ import { ShellEvents, type PlatformBridge, type ShellEvent } from '../bridge';
 import { MissingPluginError, PlatformError } from '../errors';
 import { deliverHostCall } from '../method_channel';
 import { debugLogLines } from '../../foundation/debug_log';
-import { redactValue } from '../../foundation/redact';
+import { REDACTED, redactValue } from '../../foundation/redact';
 import type { SecureStore } from '../secure_store';
 import {
   alertChannel,
@@ -12,7 +12,7 @@ import {
   type WatchPresented,
 } from './sim_alert';
 import { SimAudio } from './sim_audio';
-import { SimVoice } from './sim_voice';
+import { SimVoice, type SimVoiceState } from './sim_voice';
 import {
   deviceChannel,
   initialDeviceState,
@@ -49,6 +49,21 @@ type Handler = (method: string, args: Record<string, unknown>) => unknown;
 
 /** A deep copy in which every secret reads "<redacted>": by name, and inside texts (command paths). */
 export const redactArgs = redactValue;
+
+/**
+ * What is recorded of a call's arguments: secrets hidden, and on the voice
+ * channel every text that was heard or is to be spoken too, since what
+ * residents say and what the tablet says to them is never kept.
+ */
+export function recordedArgs(channel: string, args: unknown): unknown {
+  const copy = redactArgs(args ?? null);
+  if (channel !== CHANNELS.voice || typeof copy !== 'object' || copy === null || Array.isArray(copy)) {
+    return copy;
+  }
+  const out = copy as Record<string, unknown>;
+  if (typeof out.text === 'string') out.text = REDACTED;
+  return out;
+}
 
 const key = (channel: string, method: string) => channel + '#' + method;
 
@@ -111,7 +126,7 @@ export class SimHost implements PlatformBridge {
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    this.calls.push({ channel, method, args: redactArgs(args ?? null), at: this._now() });
+    this.calls.push({ channel, method, args: recordedArgs(channel, args), at: this._now() });
     if (this.calls.length > MAX_RECORDED_CALLS) this.calls.splice(0, this.calls.length - MAX_RECORDED_CALLS);
     // A real host answers asynchronously; so does this one.
     await Promise.resolve();
@@ -188,6 +203,11 @@ export class SimHost implements PlatformBridge {
     Object.assign(this.alert.permissions, p);
   }
 
+  /** The voice side's state: no microphone, no model, another folder, ... */
+  setVoice(v: Partial<SimVoiceSettable>): void {
+    Object.assign(this.voice.state, v);
+  }
+
   setWatch(w: Partial<Pick<SimAlertState['watch'], 'available' | 'running' | 'lastError'>>): void {
     Object.assign(this.alert.watch, w);
   }
@@ -208,6 +228,12 @@ export class SimHost implements PlatformBridge {
   }
 }
 
+/** The voice states a test may set. */
+export type SimVoiceSettable = Pick<
+  SimVoiceState,
+  'available' | 'mic' | 'permission' | 'modelDir' | 'modelLoaded' | 'allowMic' | 'canGrantMic'
+>;
+
 export interface TervalaHostApi {
   readonly calls: HostCall[];
   callsOf(channel: string, method?: string): HostCall[];
@@ -224,6 +250,7 @@ export interface TervalaHostApi {
   setKiosk(k: Partial<SimKiosk>): void;
   setScreen(s: Partial<SimDeviceState['screen']>): void;
   setPermissions(p: Partial<SimAlertState['permissions']>): void;
+  setVoice(v: Partial<SimVoiceSettable>): void;
   setWatch(w: Partial<Pick<SimAlertState['watch'], 'available' | 'running' | 'lastError'>>): void;
   setPresentedKeys(keys: readonly string[]): void;
   watchPresents(alert: WatchPresented): void;
@@ -282,6 +309,9 @@ class SimHostApi implements TervalaHostApi {
   }
   setPermissions(p: Partial<SimAlertState['permissions']>): void {
     this.host.setPermissions(p);
+  }
+  setVoice(v: Partial<SimVoiceSettable>): void {
+    this.host.setVoice(v);
   }
   setWatch(w: Partial<Pick<SimAlertState['watch'], 'available' | 'running' | 'lastError'>>): void {
     this.host.setWatch(w);

@@ -6,7 +6,7 @@ import { voiceEventRecorder } from '../../test/voice_events';
 import { isTopFrame } from '../frame';
 import { setPlatformBridge } from '../method_channel';
 import { SimHost } from './sim_host';
-import { browserSpeech, SimVoice, speakingMsOf } from './sim_voice';
+import { browserSpeech, SIM_MODEL_DIR, SimVoice, speakingMsOf } from './sim_voice';
 
 const voice = new NativeVoice();
 let host: SimHost;
@@ -34,7 +34,7 @@ afterEach(() => {
 describe('the simulated voice host', () => {
   it('is ready to listen, with a loaded model, and shows its panel only once spotting starts', async () => {
     expect(await voice.status()).toEqual(
-      new NativeVoiceStatus(true, true, true, 'voice-model', true, 'not_supported'),
+      new NativeVoiceStatus(true, true, true, SIM_MODEL_DIR, true, 'not_supported'),
     );
     expect(panel('sim-voice-panel')).toBeNull();
     expect(await voice.startWake()).toBe(true);

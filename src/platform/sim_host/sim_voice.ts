@@ -32,12 +32,16 @@ export interface SimVoiceState {
   beeps: string[];
 }
 
+/** The simulated host's model folder. */
+export const SIM_MODEL_DIR = '/data/user/0/kr.kelmora.tervala/files/voice-model';
+
 export function initialVoiceState(): SimVoiceState {
   return {
     available: true,
     mic: true,
     permission: 'granted',
-    modelDir: 'voice-model',
+    // Where a tablet's host keeps the model: an absolute path, as the model store requires.
+    modelDir: SIM_MODEL_DIR,
     modelLoaded: true,
     allowMic: true,
     canGrantMic: false,

@@ -33,9 +33,12 @@ export class DownloadStatusError extends Error {
 
 /** The body held more or fewer bytes than announced, or more than the download may take. */
 export class DownloadSizeError extends Error {
-  constructor(message: string) {
+  /** The bytes received when the body was stopped or ended; null when the check came before the body. */
+  readonly received: number | null;
+  constructor(message: string, received: number | null = null) {
     super(message);
     this.name = 'DownloadSizeError';
+    this.received = received;
   }
 }
 
@@ -213,7 +216,7 @@ export class VerifiedDownload {
         if (this._cancelled) throw new DownloadCancelled();
         received += chunk.length;
         // An over-long body stops here: it never fills the storage.
-        if (received > limit) throw new DownloadSizeError(`more than ${limit} bytes`);
+        if (received > limit) throw new DownloadSizeError(`more than ${limit} bytes`, received);
         for (let at = 0; at < chunk.length;) {
           const n = Math.min(batch.length - batched, chunk.length - at);
           batch.set(chunk.subarray(at, at + n), batched);
@@ -228,7 +231,7 @@ export class VerifiedDownload {
       await out.close();
 
       if (spec.size > 0 && received !== spec.size) {
-        throw new DownloadSizeError(`received ${received} of ${spec.size} bytes`);
+        throw new DownloadSizeError(`received ${received} of ${spec.size} bytes`, received);
       }
       if (hasher.digest('hex') !== spec.sha256) throw new DownloadDigestError();
       await spec.store.rename(part, spec.target);

@@ -12,7 +12,10 @@ import {
   TabletApp,
   tabletBootstrapStepNames,
   type TabletEnv,
+  voiceModelStoreFactory,
 } from './tablet_app';
+import { VOICE_ASSIST_ENABLED_PREF } from './display_settings';
+import { FakeVoice, MODEL_DIR, statusOf } from '../../test/fake_voice';
 
 function tabletEnv(log: string[] = []) {
   const platform = createFakePlatform();
@@ -78,6 +81,8 @@ describe('TabletApp.bootstrap', () => {
       'step:startEvacPlaceStore',
       'step:startCommunityNotices',
       'step:startDisasterMessages',
+      'step:buildVoiceData',
+      'step:startVoiceAssistant',
     ]);
     expect(log.filter((l) => l.startsWith('step:')).map((l) => l.slice(5))).toEqual(tabletBootstrapStepNames);
     expect(server.requests).toEqual([]);
@@ -107,6 +112,32 @@ describe('TabletApp.bootstrap', () => {
     expect(policy.chimeAllowed(new Date(2024, 5, 1, 23, 0))).toBe(false); // the default night window
     await TabletApp.services!.displaySettings!.setSoundEnabled(false);
     expect(policy.chimeAllowed(noon)).toBe(false);
+  });
+
+  it("starts the voice assistant without waiting, switched on as stored, with a store for the host's folder", async () => {
+    const { env, platform } = tabletEnv();
+    await platform.prefs.setBool(VOICE_ASSIST_ENABLED_PREF, true);
+    const voice = new FakeVoice();
+    voice.host = statusOf({ modelLoaded: false });
+    const folders: string[] = [];
+    const app = await TabletApp.bootstrap({
+      ...env,
+      nativeVoice: voice,
+      voiceModelStoreFor: (dir) => (folders.push(dir), null),
+    });
+    const assistant = TabletApp.services!.voiceAssistant!;
+    expect(assistant.stage).toBe('off');
+    await vi.waitFor(() => expect(assistant.stage).toBe('needsModel'));
+    expect(folders).toEqual([MODEL_DIR]);
+    expect(voice.log).toEqual([]); // nothing is asked of the resident or downloaded at start-up
+    expect(app.session.phase).toBe(SessionPhase.starting);
+  });
+
+  it('forms the model store of the build for the server, refusing a folder that is not absolute', async () => {
+    const make = voiceModelStoreFactory(() => 'http://127.0.0.1:9/');
+    const store = await make('/data/model');
+    expect(store).toMatchObject({ baseUrl: 'http://127.0.0.1:9/web/models/asr-ko-zipformer-20240616/' });
+    expect(await make('model')).toBeNull();
   });
 
   it('makes signedIn true once the household is signed in with a token', async () => {

@@ -44,6 +44,13 @@ import { TabletNavigation } from './tablet_navigation';
 import { QuakeBanner } from './quake_banner';
 import { tabletShellPages } from './shell_pages';
 import { TabletShell } from './tablet_shell';
+import { VoiceAssistant, type AssistantVoice, type ModelStoreFactory } from './voice/voice_assistant';
+import { VoiceData } from './voice/voice_data';
+
+/** A failure's kind for a log line. */
+function errorKind(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e;
+}
 
 /** What the tablet start-up needs of the platform. */
 export interface TabletEnv {
@@ -64,6 +71,10 @@ export interface TabletEnv {
   readonly deviceHttp?: () => DeviceHttp;
   readonly systemBrightness?: ValueNotifier<Brightness>;
   readonly updateControllerFactory?: UpdateControllerFactory;
+  /** The voice channel; the platform's by default. */
+  readonly nativeVoice?: AssistantVoice;
+  /** Makes the speech-model store for a folder; by default the build's model from the server. */
+  readonly voiceModelStoreFor?: ModelStoreFactory;
   /** Hears each step's name as it begins. */
   readonly onStep?: (name: string) => void;
 }
@@ -71,40 +82,21 @@ export interface TabletEnv {
 // ---------------------------------------------------------------------------
 // Speech model
 
-export interface SpeechModelFile {
-  readonly name: string;
-  readonly bytes: number;
-  /** Expected SHA-256, 64 lower-case hexadecimal digits. */
-  readonly sha256: string;
-}
-
 /**
- * PLACEHOLDER digests of the speech-model files, one per file. The release
- * build must carry the real digests of the published files here; until then
- * every downloaded file fails its check.
+ * The voice assistant's store for the model folder the host names. The store,
+ * its file list and the build's digests load only when the model is first
+ * looked at; a folder that is empty or not absolute gets no store.
  */
-export const PLACEHOLDER_SPEECH_MODEL_SHA256: Readonly<Record<string, string>> = Object.freeze({
-  'encoder-epoch-99-avg-1.int8.onnx': '0000000000000000000000000000000000000000000000000000000000000001',
-  'decoder-epoch-99-avg-1.int8.onnx': '0000000000000000000000000000000000000000000000000000000000000002',
-  'joiner-epoch-99-avg-1.int8.onnx': '0000000000000000000000000000000000000000000000000000000000000003',
-  'tokens.txt': '0000000000000000000000000000000000000000000000000000000000000004',
-  'bpe.vocab': '0000000000000000000000000000000000000000000000000000000000000005',
-});
-
-const speechModelSizes: readonly (readonly [string, number])[] = [
-  ['encoder-epoch-99-avg-1.int8.onnx', 126968852],
-  ['decoder-epoch-99-avg-1.int8.onnx', 2844692],
-  ['joiner-epoch-99-avg-1.int8.onnx', 2581421],
-  ['tokens.txt', 60246],
-  ['bpe.vocab', 132232],
-];
-
-/** The files of the on-device speech model, in download order. */
-export const speechModelFiles: readonly SpeechModelFile[] = Object.freeze(
-  speechModelSizes.map(([name, bytes]) =>
-    Object.freeze({ name, bytes, sha256: PLACEHOLDER_SPEECH_MODEL_SHA256[name]! }),
-  ),
-);
+export function voiceModelStoreFactory(serverBaseUrl: () => string): ModelStoreFactory {
+  return async (modelDir) => {
+    const model = await import('./voice/voice_model');
+    return model.voiceModelStoreFor(
+      modelDir,
+      model.voiceModelBaseUrl(serverBaseUrl()),
+      model.buildVoiceModelFiles(),
+    );
+  };
+}
 
 // ---------------------------------------------------------------------------
 // System UI
@@ -170,6 +162,8 @@ export interface TabletServices {
   evacPlaceStore: EvacPlaceStore | null;
   community: CommunityNoticesController | null;
   disasterMessages: DisasterMessagesController | null;
+  voiceData: VoiceData | null;
+  voiceAssistant: VoiceAssistant | null;
 }
 
 interface BootstrapStep {
@@ -373,9 +367,36 @@ const bootstrapSteps: readonly BootstrapStep[] = [
       s.disasterMessages = messages;
     },
   },
-  // TODO(voice): build VoiceData.live(community, disaster, evac store, prefs, session).
-  // TODO(voice): create VoiceAssistant(activity, voice data, navigation, display settings, a model store
-  //   factory over speechModelFiles) and start it without waiting.
+  {
+    name: 'buildVoiceData',
+    waits: false,
+    run: (_, s) => {
+      s.voiceData = VoiceData.live(
+        need(s.community, 'community notices'),
+        need(s.disasterMessages, 'disaster messages'),
+        need(s.evacPlaceStore, 'evacuation place store'),
+        need(s.prefs, 'prefs'),
+        need(s.app, 'root view').session,
+      );
+    },
+  },
+  {
+    name: 'startVoiceAssistant',
+    waits: false,
+    run: (env, s) => {
+      const api = need(s.app, 'root view').api;
+      const assistant = new VoiceAssistant(
+        need(s.activity, 'activity'),
+        need(s.voiceData, 'voice data'),
+        need(s.navigation, 'navigation'),
+        need(s.displaySettings, 'display settings'),
+        env.voiceModelStoreFor ?? voiceModelStoreFactory(() => api.baseUrl),
+        env.nativeVoice ? { voice: env.nativeVoice } : {},
+      );
+      s.voiceAssistant = assistant;
+      assistant.start().catch((e: unknown) => debugLog('음성 도우미 시작 실패: ' + errorKind(e)));
+    },
+  },
 ];
 
 /** The names of the start-up steps, in their order. */
@@ -396,6 +417,7 @@ function frameBuilder(env: TabletEnv, s: TabletServices): FrameBuilder {
       community: s.community,
       navigation: need(s.navigation, 'navigation'),
       themeMode: args.themeMode,
+      voiceAssistant: s.voiceAssistant,
       lifecycle: env.lifecycle,
       applySystemUi: applyTabletSystemUi,
       renderQuakeBanner: (alert, onClose) => createElement(QuakeBanner, { alert, onClose }),
@@ -419,6 +441,7 @@ function shellBuilder(env: TabletEnv, s: TabletServices): ShellBuilder {
       receptionMonitor: s.receptionMonitor,
       selfTest: s.selfTest,
       disasterMessages: s.disasterMessages,
+      voiceAssistant: s.voiceAssistant,
       lifecycle: env.lifecycle,
       prefs: s.prefs,
       deviceHttp: env.deviceHttp ?? null,
@@ -458,6 +481,8 @@ export const TabletApp = {
       evacPlaceStore: null,
       community: null,
       disasterMessages: null,
+      voiceData: null,
+      voiceAssistant: null,
     };
     TabletApp.services = s;
     for (const step of bootstrapSteps) {
