@@ -32,20 +32,12 @@ import { AnimationsScope } from './ui/animations';
 import { ChangePasswordPage } from './ui/change_password_page';
 import { useHomeTabExtras } from './ui/home_extras';
 import { LoginPage } from './ui/login_page';
-import { buildResidentTheme, type Brightness } from './ui/theme';
+import { buildResidentTheme, themeModeOf, type Brightness, type ThemeMode } from './ui/theme';
 import { ResidentThemeScope } from './ui/theme_scope';
 import { ForcedUpdateCover, showUpdateSheet, UpdatePill } from './ui/update_ui';
 import './resident_app.css';
 
-/** Follow the system, or one of the two variants; stored under "resident.theme". */
-export type ThemeMode = 'system' | 'light' | 'dark';
-
 export const THEME_PREF = 'resident.theme';
-
-/** "light" and "dark" pick a variant; any other value, and none, follow the system. */
-export function themeModeOf(stored: string | null): ThemeMode {
-  return stored === 'light' || stored === 'dark' ? stored : 'system';
-}
 
 /** Version, build number and package name, as the build carries them. */
 export interface PackageInfo {

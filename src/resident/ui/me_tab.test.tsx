@@ -7,8 +7,8 @@ import { OverlayHost, closeAllOverlays } from '../../foundation/overlays';
 import { ToastHost, hideToast } from '../../foundation/toast';
 import type { AlertController } from '../app/alert_controller';
 import { AppUser, Household } from '../domain/records';
-import type { ThemeMode } from '../resident_app';
 import { LOGOUT_LOCAL_ONLY_MSG, MeTab, type MeSession } from './me_tab';
+import type { ThemeMode } from './theme';
 
 class FakeSession extends ChangeNotifier implements MeSession {
   user: AppUser | null = new AppUser({

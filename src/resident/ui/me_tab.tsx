@@ -11,7 +11,6 @@ import { useListenable, useValueNotifier } from '../../foundation/use_listenable
 import type { AlertController } from '../app/alert_controller';
 import type { UpdateController } from '../app/update_controller';
 import type { AppUser } from '../domain/records';
-import type { ThemeMode } from '../resident_app';
 import { AlertBackGuard } from './alert_screen';
 import { ReadinessCard, type ReadinessChannel, type ReadinessLifecycle } from './alert_ready_card';
 import { ChangePasswordPage, type PasswordSession } from './change_password_page';
@@ -20,7 +19,7 @@ import { showControlToast } from './common/control_toast';
 import { NotificationsActiveIcon, PersonIcon } from './common/icons';
 import { InfoCard } from './common/info_card';
 import { useMounted } from './common/use_mounted';
-import { qorVar } from './theme';
+import { qorVar, type ThemeMode } from './theme';
 import { UpdateCard } from './update_ui';
 
 /** What the tab needs of the sign-in state. */

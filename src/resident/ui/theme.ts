@@ -4,6 +4,14 @@
 
 export type Brightness = 'light' | 'dark';
 
+/** Follow the system, or one of the two variants; the root view stores it under "resident.theme". */
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+/** "light" and "dark" pick a variant; any other value, and none, follow the system. */
+export function themeModeOf(stored: string | null): ThemeMode {
+  return stored === 'light' || stored === 'dark' ? stored : 'system';
+}
+
 /** The sixteen colour roles, in their declared order. */
 export const qorTokenNames = [
   'background',
