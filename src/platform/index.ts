@@ -12,6 +12,7 @@ import { setCacheFileStore, setHostFileStore } from './file_store';
 import { CapacitorFileStore } from './file_store_capacitor';
 import { OpfsFileStore } from './file_store_opfs';
 import { KeystoreSecureStore } from './keystore_secure_store';
+import { documentPointerActivity, type PointerActivity } from './pointer_activity';
 import { createLocalPreferenceStore, type PreferenceStore } from './prefs';
 import { WebCryptoSecureStore, type SecureStore } from './secure_store';
 import { SimHost, type TervalaHostApi } from './sim_host/sim_host';
@@ -31,6 +32,8 @@ export interface Platform {
   readonly deviceHttp: () => DeviceHttp;
   /** The simulated host, only in a plain browser. */
   readonly simHost: SimHost | null;
+  /** Every pointer event anywhere on the page. */
+  readonly pointerActivity: PointerActivity;
 }
 
 declare global {
@@ -106,6 +109,7 @@ export function createPlatform(win: Window = window): Platform {
         ),
     deviceHttp: simHost ? () => simHost.plug.deviceHttp() : () => capacitorDeviceHttp(),
     simHost,
+    pointerActivity: documentPointerActivity(win.document),
   };
 
   if (simHost) {
@@ -122,6 +126,7 @@ export type { PlatformBridge, ShellEvent } from './bridge';
 export { MissingPluginError, PlatformError, isMissingPlugin, isPlatformError } from './errors';
 export { isTopFrame } from './frame';
 export { MethodChannel, setPlatformBridge, type MethodCall, type MethodCallHandler } from './method_channel';
+export type { PointerActivity, PointerKind } from './pointer_activity';
 export type { PreferenceStore } from './prefs';
 export type { SecureStore } from './secure_store';
 export type { SystemUi } from './system_ui';

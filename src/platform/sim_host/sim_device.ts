@@ -65,7 +65,11 @@ export function initialDeviceState(deviceId: string, now: number): SimDeviceStat
 
 const OVERLAY_ID = 'tervala-sim-brightness';
 
-/** Shows the brightness as a dark layer over the page (none at full brightness). */
+/**
+ * Shows the brightness as a dark layer over the page (none at full
+ * brightness). Going darker fades, as a panel does; going brighter is at once,
+ * so that an alert's first frame is never drawn dim.
+ */
 function paintBrightness(doc: Document | undefined, value: number): void {
   if (!doc?.body) return;
   let el = doc.getElementById(OVERLAY_ID);
@@ -80,12 +84,14 @@ function paintBrightness(doc: Document | undefined, value: number): void {
       background: '#000',
       pointerEvents: 'none',
       zIndex: '2147483647',
-      transition: 'opacity 200ms linear',
+      opacity: '0',
     });
     doc.body.appendChild(el);
   }
   const v = Math.min(1, Math.max(0, value));
-  el.style.opacity = String((1 - v) * 0.85);
+  const opacity = (1 - v) * 0.85;
+  el.style.transition = opacity > Number(el.style.opacity || 0) ? 'opacity 400ms linear' : 'none';
+  el.style.opacity = String(opacity);
   el.setAttribute('data-brightness', String(v));
 }
 

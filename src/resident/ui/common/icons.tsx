@@ -1,12 +1,15 @@
 // A few Material icons (Apache License 2.0) as inline SVG, drawn in the current text colour (`icon` makes
 // one from its path). Icons are decorative: the control that holds one carries the accessible name.
 
+import type { ReactNode } from 'react';
+
 interface IconProps {
   size?: number;
   className?: string;
 }
 
-export function icon(path: string) {
+/** An icon of several shapes (paths, circles, strokes) on the 24-unit grid. */
+export function compoundIcon(content: ReactNode) {
   function Icon({ size = 24, className }: IconProps) {
     return (
       <svg
@@ -18,11 +21,15 @@ export function icon(path: string) {
         focusable="false"
         className={className}
       >
-        <path d={path} />
+        {content}
       </svg>
     );
   }
   return Icon;
+}
+
+export function icon(path: string) {
+  return compoundIcon(<path d={path} />);
 }
 
 export const PersonIcon = icon(

@@ -1,0 +1,424 @@
+// The night clock. At night an idle tablet shows a black and amber clock in
+// place of its pages: the time, the date, the weather with the day's minimum
+// and maximum, one advice tip and the alert-reception state, moved by 8 pixels
+// every minute so that nothing burns into the panel.
+//
+// `NightController` decides when it shows (eligible, 180 s without a touch,
+// and inside the night window with the switch on) and keeps its weather,
+// fetched only while it shows; `NightScreen` draws it.
+
+import type { CSSProperties } from 'react';
+import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
+import { debugLog } from '../../foundation/debug_log';
+import { AppApiException } from '../data/app_api_errors';
+import { dayTemps, type TodayFeed } from '../domain/feed';
+import { isFormatError, roundHalfAway } from '../domain/json_read';
+import { ReceptionLevel, type ReceptionView } from '../domain/reception_status';
+import { weatherTipsOf } from '../domain/weather_tips';
+import { CloudIcon, CloudOutlineIcon, MoonIcon, RainSnowIcon, ThermometerIcon } from './frame_glyphs';
+import { AcUnitGlyph, SunnyGlyph, UmbrellaGlyph } from './today_glyphs';
+import './night_screen.css';
+
+export const NIGHT_IDLE_MS = 180_000;
+export const NIGHT_EVALUATE_MS = 60_000;
+export const NIGHT_WEATHER_MS = 900_000;
+
+export const NIGHT_AMBER = '#FFB000';
+
+// ---------------------------------------------------------------------------
+// Weather of the night screen
+
+/** What the night screen shows of the weather. */
+export interface NightWeather {
+  readonly temperature: number | null;
+  /** Empty when there is no current weather or it has no text. */
+  readonly condition: string;
+  /** The weather service's sky code: 1 clear, 3 mostly cloudy, 4 overcast. */
+  readonly sky: number | null;
+  /** The weather service's precipitation type: 0 none, 1 rain, 2 rain and snow, 3 snow, ... */
+  readonly precipitation: number | null;
+  readonly minimum: number | null;
+  readonly maximum: number | null;
+  readonly tip: string | null;
+}
+
+/** The night screen's weather of a today feed, or none when it holds nothing worth showing. */
+export function nightWeatherOf(feed: TodayFeed, now: Date): NightWeather | null {
+  const weather = feed.weather;
+  const current = weather.now;
+  const today = weather.days.filter((d) => d.label === '오늘').at(-1) ?? null;
+  const temps = today ? dayTemps(today, weather.hourly) : null;
+  const tip = weatherTipsOf(feed, now).find((t) => t.kind !== 'none')?.text ?? null;
+  const record: NightWeather = {
+    temperature: current?.temp ?? null,
+    condition: current?.text ?? '',
+    sky: current?.sky ?? null,
+    precipitation: current?.pty ?? null,
+    minimum: temps?.min ?? null,
+    maximum: temps?.max ?? null,
+    tip,
+  };
+  const empty =
+    record.temperature === null &&
+    record.minimum === null &&
+    record.maximum === null &&
+    record.tip === null &&
+    record.condition === '';
+  return empty ? null : record;
+}
+
+// ---------------------------------------------------------------------------
+// Controller
+
+/** What the controller reads of the display settings. */
+export interface NightSettings extends Listenable {
+  /** The night switch is on and the time lies in the night window. */
+  nightActiveAt(time: Date): boolean;
+}
+
+export interface NightControllerOptions {
+  /** The current local time; the system clock by default. */
+  readonly now?: () => Date;
+}
+
+function failureText(e: unknown): string {
+  if (e instanceof AppApiException) return e.msg;
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * When the night screen shows, and its weather. States: ineligible (no
+ * timers), waiting (eligible, not idle), idle (eligible, 180 s without a
+ * touch, outside the active night window) and showing.
+ */
+export class NightController extends ChangeNotifier {
+  readonly clock: () => Date;
+  private readonly _loadFeed: () => Promise<TodayFeed>;
+  private readonly _settings: NightSettings;
+  private _eligible = false;
+  private _idle = false;
+  private _showing = false;
+  private _weather: NightWeather | null = null;
+  private _idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private _evaluateTimer: ReturnType<typeof setInterval> | null = null;
+  private _weatherTimer: ReturnType<typeof setInterval> | null = null;
+  private _lastLoad: number | null = null;
+  // Loads may overlap (shown again while one runs). Each has a number; what a
+  // load stored is only replaced by a newer one, so neither an older answer
+  // nor a late failure ever undoes the weather a newer load brought.
+  private _loadSeq = 0;
+  private _storedSeq = 0;
+  private readonly _onSettings = () => this._evaluate();
+
+  constructor(
+    loadFeed: () => Promise<TodayFeed>,
+    settings: NightSettings,
+    options: NightControllerOptions = {},
+  ) {
+    super();
+    this._loadFeed = loadFeed;
+    this._settings = settings;
+    this.clock = options.now ?? (() => new Date());
+    settings.addListener(this._onSettings);
+  }
+
+  get eligible(): boolean {
+    return this._eligible;
+  }
+  get idle(): boolean {
+    return this._idle;
+  }
+  get showing(): boolean {
+    return this._showing;
+  }
+  get weather(): NightWeather | null {
+    return this._weather;
+  }
+
+  /**
+   * The frame's verdict whether the night screen may show at all; it acts only
+   * on a change. Called while the frame builds, so it hides without a
+   * notification (the frame reads `showing` right after).
+   */
+  setEligible(eligible: boolean): void {
+    if (eligible === this._eligible || this.disposed) return;
+    this._eligible = eligible;
+    this._idle = false;
+    this._showing = false;
+    this._cancelTimers();
+    if (!eligible) return;
+    this._startIdleTimer();
+    this._evaluateTimer = setInterval(() => this._evaluate(), NIGHT_EVALUATE_MS);
+  }
+
+  /** A pointer down or scroll anywhere on screen. */
+  touched(): void {
+    if (!this._eligible || this.disposed) return;
+    this._idle = false;
+    this._startIdleTimer();
+    this._setShowing(false);
+  }
+
+  override dispose(): void {
+    this._cancelTimers();
+    this._settings.removeListener(this._onSettings);
+    super.dispose();
+  }
+
+  private _startIdleTimer(): void {
+    if (this._idleTimer !== null) clearTimeout(this._idleTimer);
+    this._idleTimer = setTimeout(() => {
+      this._idleTimer = null;
+      this._idle = true;
+      this._evaluate();
+    }, NIGHT_IDLE_MS);
+  }
+
+  private _cancelTimers(): void {
+    if (this._idleTimer !== null) clearTimeout(this._idleTimer);
+    if (this._evaluateTimer !== null) clearInterval(this._evaluateTimer);
+    if (this._weatherTimer !== null) clearInterval(this._weatherTimer);
+    this._idleTimer = null;
+    this._evaluateTimer = null;
+    this._weatherTimer = null;
+  }
+
+  private _evaluate(): void {
+    this._setShowing(this._eligible && this._idle && this._settings.nightActiveAt(this.clock()));
+  }
+
+  private _setShowing(showing: boolean): void {
+    if (showing === this._showing || this.disposed) return;
+    this._showing = showing;
+    if (this._weatherTimer !== null) clearInterval(this._weatherTimer);
+    this._weatherTimer = null;
+    if (showing) {
+      const last = this._lastLoad;
+      if (last === null || this.clock().getTime() - last >= NIGHT_WEATHER_MS) void this._loadWeather();
+      this._weatherTimer = setInterval(() => void this._loadWeather(), NIGHT_WEATHER_MS);
+    }
+    this.notifyListeners();
+  }
+
+  private async _loadWeather(): Promise<void> {
+    const seq = ++this._loadSeq;
+    try {
+      const feed = await this._loadFeed();
+      if (seq > this._storedSeq) {
+        const now = this.clock();
+        this._storedSeq = seq;
+        this._lastLoad = now.getTime();
+        this._weather = nightWeatherOf(feed, now);
+      }
+    } catch (e) {
+      if (!(e instanceof AppApiException) && !isFormatError(e)) throw e;
+      // A refused sign-in is not handed on: the screens that need it will meet it themselves.
+      debugLog('야간 화면 날씨를 읽지 못했습니다: ' + failureText(e));
+      // The time of the last load stays as it was, so the next showing tries again at once.
+      if (seq > this._storedSeq) {
+        this._storedSeq = seq;
+        this._weather = null;
+      }
+    }
+    this.notifyListeners();
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Text and layout rules
+
+const SHIFTS: readonly (readonly [number, number])[] = [
+  [-8, -8],
+  [0, -8],
+  [8, -8],
+  [8, 0],
+  [8, 8],
+  [0, 8],
+  [-8, 8],
+  [-8, 0],
+];
+
+/** The burn-in offset: one step clockwise around an 8-pixel square every minute. */
+export function nightShiftFor(time: Date): { readonly x: number; readonly y: number } {
+  const minutes = Math.floor(time.getTime() / 60_000);
+  const [x, y] = SHIFTS[((minutes % 8) + 8) % 8]!;
+  return { x, y };
+}
+
+const WEEKDAY_NAMES = ['일요일', '월요일', '화요일', '수요일', '목요일', '금요일', '토요일'] as const;
+
+/** "3월 5일 목요일". */
+export function nightDateText(time: Date): string {
+  return `${time.getMonth() + 1}월 ${time.getDate()}일 ${WEEKDAY_NAMES[time.getDay()]}`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function nightTimeText(time: Date): string {
+  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+const degrees = (t: number) => roundHalfAway(t) + '°';
+
+/** What a screen reader hears of the weather: temperature, condition, minimum and maximum. */
+export function nightWeatherSummary(w: NightWeather): string {
+  const parts: string[] = [];
+  if (w.temperature !== null) parts.push(degrees(w.temperature));
+  if (w.condition !== '') parts.push(w.condition);
+  if (w.minimum !== null && w.maximum !== null)
+    parts.push(`최저 ${degrees(w.minimum)} 최고 ${degrees(w.maximum)}`);
+  return parts.join(', ');
+}
+
+/** The centre column read as one: the time, the date, then the weather and the tip when there are any. */
+export function nightScreenLabel(now: Date, weather: NightWeather | null): string {
+  let label = '야간 화면, ' + nightTimeText(now) + ', ' + nightDateText(now);
+  if (weather) {
+    const summary = nightWeatherSummary(weather);
+    if (summary !== '') label += ', ' + summary;
+    if (weather.tip !== null) label += ', ' + weather.tip;
+  }
+  return label;
+}
+
+export type NightWeatherIconName =
+  'umbrella' | 'rainSnow' | 'snow' | 'moon' | 'sun' | 'cloud' | 'overcast' | 'thermometer';
+
+/** The icon by precipitation first, then by sky. */
+export function nightWeatherIcon(
+  sky: number | null,
+  precipitation: number | null,
+  night: boolean,
+): NightWeatherIconName {
+  switch (precipitation) {
+    case 1:
+    case 4:
+    case 5:
+      return 'umbrella';
+    case 2:
+    case 6:
+      return 'rainSnow';
+    case 3:
+    case 7:
+      return 'snow';
+  }
+  switch (sky) {
+    case 1:
+      return night ? 'moon' : 'sun';
+    case 3:
+      return 'cloud';
+    case 4:
+      return 'overcast';
+    default:
+      return 'thermometer';
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Screen
+
+const RECEPTION_COLOURS: Readonly<Record<ReceptionLevel, string>> = {
+  [ReceptionLevel.down]: '#FF5000',
+  [ReceptionLevel.delayed]: '#FFB020',
+  [ReceptionLevel.ok]: '#3DDC97',
+};
+
+export function NightReceptionDot({ view, now }: { view: ReceptionView; now: Date }) {
+  return (
+    <div
+      className="night-reception"
+      data-testid="night-reception"
+      role="img"
+      aria-label={view.semanticsLabel(now)}
+    >
+      <span className="night-reception-dot" style={{ background: RECEPTION_COLOURS[view.level] }} />
+      <span aria-hidden="true">{view.word}</span>
+    </div>
+  );
+}
+
+function WeatherIcon({ name }: { name: NightWeatherIconName }) {
+  const size = 56;
+  switch (name) {
+    case 'umbrella':
+      return <UmbrellaGlyph size={size} />;
+    case 'rainSnow':
+      return <RainSnowIcon size={size} />;
+    case 'snow':
+      return <AcUnitGlyph size={size} />;
+    case 'moon':
+      return <MoonIcon size={size} />;
+    case 'sun':
+      return <SunnyGlyph size={size} />;
+    case 'cloud':
+      return <CloudIcon size={size} />;
+    case 'overcast':
+      return <CloudOutlineIcon size={size} />;
+    case 'thermometer':
+      return <ThermometerIcon size={size} />;
+  }
+}
+
+function NightWeatherRow({ weather, night }: { weather: NightWeather; night: boolean }) {
+  const icon = nightWeatherIcon(weather.sky, weather.precipitation, night);
+  const bothTemps = weather.minimum !== null && weather.maximum !== null;
+  return (
+    <div className="night-weather" data-testid="night-weather" data-icon={icon}>
+      <WeatherIcon name={icon} />
+      {weather.temperature !== null && (
+        <span className="night-weather-temp">{degrees(weather.temperature)}</span>
+      )}
+      {(weather.condition !== '' || bothTemps) && (
+        <>
+          <span className="night-weather-rule" />
+          <div className="night-weather-text">
+            {weather.condition !== '' && <span className="night-weather-condition">{weather.condition}</span>}
+            {bothTemps && (
+              <span className="night-weather-range">
+                최저 {degrees(weather.minimum!)} · 최고 {degrees(weather.maximum!)}
+              </span>
+            )}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+export interface NightScreenProps {
+  now: Date;
+  weather: NightWeather | null;
+  reception: ReceptionView | null;
+}
+
+/** Black and amber; every pointer event on it is absorbed, so nothing beneath reacts. */
+export function NightScreen({ now, weather, reception }: NightScreenProps) {
+  const shift = nightShiftFor(now);
+  const hour = now.getHours();
+  const moved: CSSProperties = { transform: `translate(${shift.x}px, ${shift.y}px)` };
+  return (
+    <div className="night-screen" data-testid="night-screen">
+      <div className="night-screen-content" style={moved}>
+        {reception && <NightReceptionDot view={reception} now={now} />}
+        <div className="night-screen-column" role="img" aria-label={nightScreenLabel(now, weather)}>
+          <div className="night-time" data-testid="night-time" aria-hidden="true">
+            {nightTimeText(now)}
+          </div>
+          <div className="night-date" aria-hidden="true">
+            {nightDateText(now)}
+          </div>
+          {weather && (
+            <div aria-hidden="true" className="night-screen-weather">
+              <NightWeatherRow weather={weather} night={hour < 6 || hour >= 18} />
+              {weather.tip !== null && (
+                <div className="night-tip" data-testid="night-tip">
+                  {weather.tip}
+                </div>
+              )}
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
