@@ -33,6 +33,7 @@ export async function main(): Promise<void> {
     systemUi: platform.systemUi,
     lifecycle: platform.lifecycle,
     onBack: platform.onBack,
+    pointerActivity: platform.pointerActivity,
     nativeDevice,
     nativeAlert,
     packageInfo: {

@@ -5,8 +5,11 @@
 // an event's propagation hides it, and passively, so that scrolling never
 // waits for a listener.
 
-/** "up" ends a press (released or cancelled); the other three are activity. */
-export type PointerKind = 'down' | 'move' | 'scroll' | 'up';
+/**
+ * "down", "move" and "scroll" are activity; "up" ends a press (released or
+ * cancelled) and "click" is the click a press ended in, if any.
+ */
+export type PointerKind = 'down' | 'move' | 'scroll' | 'up' | 'click';
 
 export interface PointerActivity {
   /** Hears every pointer event until the returned function is called. */
@@ -20,6 +23,7 @@ const EVENTS: readonly (readonly [string, PointerKind])[] = [
   ['wheel', 'scroll'],
   ['pointerup', 'up'],
   ['pointercancel', 'up'],
+  ['click', 'click'],
 ];
 
 /** The pointer activity of a whole document. */

@@ -135,29 +135,29 @@ export function TabletStatusStrip(p: TabletStatusStripProps) {
                 ) : (
                   <ReceptionDot view={p.reception} now={p.now} />
                 )}
-                <span className="tablet-strip-gap-16" />
+                <Gap width={16} />
               </>
             )}
             {p.unreadCommunity > 0 && (
               <>
                 <CommunityBell count={p.unreadCommunity} onTap={p.onCommunity} />
-                <span className="tablet-strip-gap-12" />
+                <Gap width={12} />
               </>
             )}
             {p.status && (
               <>
                 <WifiItem status={p.status} />
-                <span className="tablet-strip-gap-16" />
+                <Gap width={16} />
                 {p.powerSave && (
                   <>
                     <PowerSaveBadge />
-                    <span className="tablet-strip-gap-8" />
+                    <Gap width={8} />
                   </>
                 )}
                 <BatteryItem status={p.status} />
               </>
             )}
-            <span className="tablet-strip-gap-4" />
+            <Gap width={4} />
             <button
               type="button"
               className="tablet-strip-admin"
@@ -172,6 +172,11 @@ export function TabletStatusStrip(p: TabletStatusStripProps) {
       </div>
     </header>
   );
+}
+
+/** A fixed horizontal gap between items. */
+function Gap({ width }: { width: number }) {
+  return <span className="tablet-strip-gap" style={{ width }} />;
 }
 
 const RECEPTION_COLOURS: Readonly<Record<ReceptionLevel, QorTokenName>> = {
@@ -208,7 +213,11 @@ function CommunityBell({ count, onTap }: { count: number; onTap: () => void }) {
       onClick={onTap}
     >
       <BellOutlineIcon size={24} />
-      <span className="tablet-strip-bell-badge" data-testid="community-bell-badge" aria-hidden="true">
+      <span
+        className="tablet-rail-badge tablet-strip-bell-badge"
+        data-testid="community-bell-badge"
+        aria-hidden="true"
+      >
         {badgeText(count)}
       </span>
     </button>
@@ -225,7 +234,7 @@ function WifiItem({ status }: { status: DeviceStatus }) {
         aria-label="Wi-Fi 끊김"
       >
         <WifiOffIcon size={20} />
-        <span className="tablet-strip-gap-4" />
+        <Gap width={4} />
         <span className="tablet-strip-label" aria-hidden="true">
           Wi-Fi 끊김
         </span>
@@ -255,7 +264,7 @@ function PowerSaveBadge() {
       aria-label="전원이 끊겨 절전 중입니다"
     >
       <PowerOffOutlineIcon size={18} />
-      <span className="tablet-strip-gap-2" />
+      <Gap width={2} />
       <span className="tablet-strip-label" aria-hidden="true">
         절전
       </span>
@@ -279,7 +288,7 @@ function BatteryItem({ status }: { status: DeviceStatus }) {
       <Icon size={20} />
       {known && (
         <>
-          <span className="tablet-strip-gap-2" />
+          <Gap width={2} />
           <span className="tablet-strip-label tablet-strip-digits" aria-hidden="true">
             {status.batteryPercent}%
           </span>

@@ -11,6 +11,7 @@ import { debugLog } from '../../foundation/debug_log';
 import type { BackSource } from '../../platform/back_button';
 import type { DeviceHttp } from '../../platform/device_http';
 import type { HttpClient } from '../../platform/http_client';
+import type { PointerActivity } from '../../platform/pointer_activity';
 import type { PreferenceStore } from '../../platform/prefs';
 import type { SecureStore } from '../../platform/secure_store';
 import type { SystemUi } from '../../platform/system_ui';
@@ -35,6 +36,7 @@ import {
 } from '../resident_app';
 import type { Brightness } from '../ui/theme';
 import { DeviceReporter } from './device_reporter';
+import { NightController } from './night_screen';
 import { TabletDisplaySettings } from './display_settings';
 import { ReceptionMonitor, type ReceptionWatch } from './reception_monitor';
 import { TabletActivity } from './tablet_activity';
@@ -60,8 +62,13 @@ export interface TabletEnv {
   readonly systemUi: SystemUi;
   readonly lifecycle: AppLifecycle;
   readonly onBack?: BackSource;
-  /** The device channel: immersive mode, the status reads and the touch sounds; no call fails. */
-  readonly nativeDevice: Pick<NativeDevice, 'setImmersive' | 'deviceStatus' | 'setSoundEffects'>;
+  /** The device channel: immersive mode, the status reads, the touch sounds and the brightness; no call fails. */
+  readonly nativeDevice: Pick<
+    NativeDevice,
+    'setImmersive' | 'deviceStatus' | 'setSoundEffects' | 'setBrightness'
+  >;
+  /** Every pointer event on the page: the idle dim, the night screen and the return to "오늘" wait for the last. */
+  readonly pointerActivity?: PointerActivity;
   /** The alert channel; the reception monitor reads the watch service the sign-in starts through it. */
   readonly nativeAlert: ResidentNativeAlert & ReceptionWatch;
   readonly packageInfo: PackageInfo;
@@ -157,6 +164,7 @@ export interface TabletServices {
   app: ResidentApp | null;
   signedIn: (() => boolean) | null;
   receptionMonitor: ReceptionMonitor | null;
+  nightController: NightController | null;
   selfTest: SelfTestController | null;
   deviceReporter: DeviceReporter | null;
   evacPlaceStore: EvacPlaceStore | null;
@@ -280,7 +288,18 @@ const bootstrapSteps: readonly BootstrapStep[] = [
       s.receptionMonitor = monitor;
     },
   },
-  // TODO(night screen): create NightController(api.feed, display settings); the frame starts it.
+  {
+    name: 'createNightController',
+    waits: false,
+    run: (_, s) => {
+      const app = need(s.app, 'root view');
+      // The frame starts it, by telling it when the night screen may show.
+      s.nightController = new NightController(
+        () => app.api.feed(),
+        need(s.displaySettings, 'display settings'),
+      );
+    },
+  },
   {
     name: 'createSelfTestController',
     waits: false,
@@ -414,12 +433,15 @@ function frameBuilder(env: TabletEnv, s: TabletServices): FrameBuilder {
       deviceReporter: s.deviceReporter,
       alertActive: args.alertActive,
       alertController: args.alertController,
+      receptionMonitor: s.receptionMonitor,
+      nightController: s.nightController,
       community: s.community,
       navigation: need(s.navigation, 'navigation'),
       themeMode: args.themeMode,
       voiceAssistant: s.voiceAssistant,
       lifecycle: env.lifecycle,
       applySystemUi: applyTabletSystemUi,
+      pointerActivity: env.pointerActivity ?? null,
       renderQuakeBanner: (alert, onClose) => createElement(QuakeBanner, { alert, onClose }),
       children: args.child,
     });
@@ -476,6 +498,7 @@ export const TabletApp = {
       app: null,
       signedIn: null,
       receptionMonitor: null,
+      nightController: null,
       selfTest: null,
       deviceReporter: null,
       evacPlaceStore: null,

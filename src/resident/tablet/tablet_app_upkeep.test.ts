@@ -33,6 +33,7 @@ function tabletEnv() {
       setImmersive: async () => {},
       deviceStatus: async () => null,
       setSoundEffects: async () => {},
+      setBrightness: async () => {},
     },
     nativeAlert: new NativeAlert(),
     packageInfo: { version: '2.3.0', buildNumber: '41', packageName: 'kr.kelmora.tervala' },

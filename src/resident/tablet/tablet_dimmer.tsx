@@ -21,9 +21,11 @@ export interface TabletDimmerProps {
   /** A full-screen alert is on screen (the frame's view of it). */
   alertActive: boolean;
   nightShowing: boolean;
-  bannerShown: boolean;
   powerSave: boolean;
-  /** The alert controller, followed directly so that an alert lights the screen before anything redraws. */
+  /**
+   * The alert controller, followed directly: an alert lights the screen before
+   * anything redraws, and the quake banner is known the moment it comes.
+   */
   alerts: DimmerAlerts | null;
   /** Every pointer event on screen: each one wakes the screen. */
   pointerActivity: PointerActivity | null;
@@ -32,8 +34,7 @@ export interface TabletDimmerProps {
 }
 
 export function TabletDimmer(props: TabletDimmerProps) {
-  const { settings, activity, alertActive, nightShowing, bannerShown, powerSave, alerts, pointerActivity } =
-    props;
+  const { settings, activity, alertActive, nightShowing, powerSave, alerts, pointerActivity } = props;
   const [shieldWanted, setShieldWanted] = useState(false);
   const dimmer = useRef<ScreenDimmer | null>(null);
   // The newest inputs, for the dimmer made once.
@@ -51,7 +52,6 @@ export function TabletDimmer(props: TabletDimmerProps) {
       inputs: {
         alertActive: p.alertActive,
         nightShowing: p.nightShowing,
-        bannerShown: p.bannerShown,
         powerSave: p.powerSave,
       },
       lifecycle: p.lifecycle,
@@ -67,7 +67,7 @@ export function TabletDimmer(props: TabletDimmerProps) {
   }, []);
   useEffect(() => dimmer.current?.setSources(settings, activity), [settings, activity]);
   useEffect(() => dimmer.current?.setAlerts(alerts), [alerts]);
-  useEffect(() => dimmer.current?.setInputs({ alertActive, nightShowing, bannerShown, powerSave }));
+  useEffect(() => dimmer.current?.setInputs({ alertActive, nightShowing, powerSave }));
   useEffect(() => pointerActivity?.listen((kind) => dimmer.current?.pointer(kind)), [pointerActivity]);
 
   return (

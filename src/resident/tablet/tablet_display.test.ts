@@ -4,10 +4,16 @@ import { ChangeNotifier } from '../../foundation/change_notifier';
 import { MemoryPreferenceStore } from '../../platform/prefs';
 import { TabletDisplaySettings } from './display_settings';
 import { TabletActivity } from './tablet_activity';
-import { dimmerTarget, ScreenDimmer, type BrightnessState, type DimmerInputs } from './tablet_display';
+import {
+  dimmerTarget,
+  ScreenDimmer,
+  SHIELD_RELEASE_MS,
+  type BrightnessState,
+  type DimmerInputs,
+} from './tablet_display';
 
 const MIN = 60_000;
-const awake: DimmerInputs = { alertActive: false, nightShowing: false, bannerShown: false, powerSave: false };
+const awake: DimmerInputs = { alertActive: false, nightShowing: false, powerSave: false };
 
 class FakeAlerts extends ChangeNotifier {
   active: object | null = null;
@@ -182,15 +188,28 @@ describe('ScreenDimmer and alerts', () => {
 });
 
 describe('ScreenDimmer shield', () => {
-  it('a press on a dimmed screen keeps the shield until it is released', () => {
+  it('a press on a dimmed screen keeps the shield until the click it ends in', () => {
     const s = setup();
     vi.advanceTimersByTime(5 * MIN);
     expect(s.dimmer.shieldWanted).toBe(true);
     s.dimmer.pointer('down');
     expect([s.dimmer.dimmed, s.dimmer.shieldWanted]).toEqual([false, true]);
     s.dimmer.pointer('up');
+    expect(s.dimmer.shieldWanted).toBe(true);
+    s.dimmer.pointer('click');
     expect(s.dimmer.shieldWanted).toBe(false);
     s.dimmer.pointer('down');
+    expect(s.dimmer.shieldWanted).toBe(false);
+  });
+
+  it('a press that ends in no click lets the shield go a moment after its release', () => {
+    const s = setup();
+    vi.advanceTimersByTime(5 * MIN);
+    s.dimmer.pointer('down');
+    s.dimmer.pointer('up');
+    vi.advanceTimersByTime(SHIELD_RELEASE_MS - 1);
+    expect(s.dimmer.shieldWanted).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(s.dimmer.shieldWanted).toBe(false);
   });
 
@@ -198,7 +217,7 @@ describe('ScreenDimmer shield', () => {
     const s = setup({ nightShowing: true });
     s.dimmer.pointer('down');
     expect(s.dimmer.shieldWanted).toBe(true);
-    s.dimmer.pointer('up');
+    s.dimmer.pointer('click');
     s.dimmer.setInputs({ ...awake, nightShowing: true, alertActive: true });
     s.dimmer.pointer('down');
     expect(s.dimmer.shieldWanted).toBe(false);

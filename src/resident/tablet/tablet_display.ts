@@ -20,6 +20,11 @@ export const ALERT_BRIGHTNESS = 1.0;
 export const DIMMED_BRIGHTNESS = 0.05;
 /** The most the screen gets while power saving applies. */
 export const POWER_SAVE_MAX_BRIGHTNESS = 0.3;
+/**
+ * How long the shield stays after a waking press is released, waiting for the
+ * click that the press ends in (a touch's click may come a moment after it).
+ */
+export const SHIELD_RELEASE_MS = 500;
 
 export interface BrightnessState {
   readonly alertActive: boolean;
@@ -70,7 +75,6 @@ export interface DimmerInputs {
   /** A full-screen alert is on screen. */
   readonly alertActive: boolean;
   readonly nightShowing: boolean;
-  readonly bannerShown: boolean;
   readonly powerSave: boolean;
 }
 
@@ -100,6 +104,7 @@ export class ScreenDimmer {
   private _dimmed = false;
   /** A press that began on the shield or the night screen: the shield stays until it is released. */
   private _holding = false;
+  private _releaseTimer: ReturnType<typeof setTimeout> | null = null;
   private _lastSent: number | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _started = false;
@@ -140,8 +145,9 @@ export class ScreenDimmer {
     return this._inputs.alertActive || this._alerts?.active != null;
   }
 
+  /** The quake banner shows: read from the alert controller itself, which always knows first. */
   get bannerShown(): boolean {
-    return this._inputs.bannerShown || this._alerts?.bannerAlert != null;
+    return this._alerts?.bannerAlert != null;
   }
 
   get target(): number {
@@ -175,6 +181,7 @@ export class ScreenDimmer {
     if (this._disposed) return;
     this._disposed = true;
     this._cancelTimer();
+    this._cancelRelease();
     this._unlistenLifecycle?.();
     this._unlistenLifecycle = null;
     if (this._started) this._unlisten(this._settings, this._activity);
@@ -206,7 +213,6 @@ export class ScreenDimmer {
     if (
       i.alertActive === inputs.alertActive &&
       i.nightShowing === inputs.nightShowing &&
-      i.bannerShown === inputs.bannerShown &&
       i.powerSave === inputs.powerSave
     ) {
       return;
@@ -218,25 +224,43 @@ export class ScreenDimmer {
   /** A pointer event anywhere on screen. */
   pointer(kind: PointerKind): void {
     if (this._disposed) return;
-    if (kind === 'up') {
-      if (this._holding) {
-        this._holding = false;
-        this._onShieldChange();
-      }
-      return;
-    }
-    // A press on the shield or on the night screen only wakes: whatever lies
-    // beneath must not get the rest of it, so the shield stays until release.
-    // Every press decides afresh, so a release that never came holds nothing.
-    if (kind === 'down') {
-      const hold = !this._inputs.alertActive && (this._dimmed || this._inputs.nightShowing);
-      if (hold !== this._holding) {
-        this._holding = hold;
-        this._onShieldChange();
+    switch (kind) {
+      case 'up':
+        // The click of this press, if it comes, still lands on the shield.
+        if (this._holding && this._releaseTimer === null) {
+          this._releaseTimer = setTimeout(() => this._release(), SHIELD_RELEASE_MS);
+        }
+        return;
+      case 'click':
+        this._release();
+        return;
+      case 'down': {
+        // A press on the shield or on the night screen only wakes: nothing of
+        // it reaches what lies beneath, so the shield stays until it is over.
+        // Every press decides afresh, so a release that never came holds nothing.
+        this._cancelRelease();
+        const hold = !this._inputs.alertActive && (this._dimmed || this._inputs.nightShowing);
+        if (hold !== this._holding) {
+          this._holding = hold;
+          this._onShieldChange();
+        }
+        break;
       }
     }
     this._activity.ping();
     this.wake();
+  }
+
+  private _release(): void {
+    this._cancelRelease();
+    if (!this._holding) return;
+    this._holding = false;
+    this._onShieldChange();
+  }
+
+  private _cancelRelease(): void {
+    if (this._releaseTimer !== null) clearTimeout(this._releaseTimer);
+    this._releaseTimer = null;
   }
 
   /** Lights the screen and starts a new idle delay. */

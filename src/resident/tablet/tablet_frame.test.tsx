@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../../foundation/app_lifecycle';
 import { ChangeNotifier, ValueNotifier } from '../../foundation/change_notifier';
 import { Navigator } from '../../foundation/navigator';
+import { documentPointerActivity } from '../../platform/pointer_activity';
 import { MemoryPreferenceStore } from '../../platform/prefs';
 import { alert } from '../../test/alert_kit';
 import type { AlertController } from '../app/alert_controller';
@@ -15,6 +16,7 @@ import { SessionPhase } from '../domain/session_phase';
 import { useHomeTabExtras } from '../ui/home_extras';
 import { TabletDisplaySettings } from './display_settings';
 import { TabletActivity } from './tablet_activity';
+import { tabletClockText } from './status_strip';
 import {
   nightEligible,
   openCommunityTab,
@@ -32,6 +34,10 @@ const onMains = DeviceStatus.fromMap({ batteryPercent: 30, plugged: 'ac' });
 class FakeDevice implements FrameDevice {
   reads: ((s: DeviceStatus | null) => void)[] = [];
   sounds: boolean[] = [];
+  brightness: number[] = [];
+  async setBrightness(value: number): Promise<void> {
+    this.brightness.push(value);
+  }
   deviceStatus(): Promise<DeviceStatus | null> {
     return new Promise((resolve) => this.reads.push(resolve));
   }
@@ -41,7 +47,9 @@ class FakeDevice implements FrameDevice {
 }
 
 class FakeNight extends ChangeNotifier implements FrameNightController {
-  shows = false;
+  showing = false;
+  weather = null;
+  clock = () => new Date();
   eligible: boolean[] = [];
   touches = 0;
   setEligible(e: boolean) {
@@ -53,6 +61,7 @@ class FakeNight extends ChangeNotifier implements FrameNightController {
 }
 
 class FakeAlerts extends ChangeNotifier {
+  active: AppAlert | null = null;
   bannerAlert: AppAlert | null = null;
   dismissBanner = vi.fn(() => {
     this.bannerAlert = null;
@@ -69,7 +78,10 @@ function setup(overrides: Partial<TabletFrameProps> = {}) {
   const device = new FakeDevice();
   const lifecycle = new AppLifecycle();
   lifecycle.setState('resumed');
-  const session = Object.assign(new ChangeNotifier(), { phase: SessionPhase.signedIn });
+  const session = Object.assign(new ChangeNotifier(), {
+    phase: SessionPhase.signedIn,
+    household: { label: ' 101동 1203호 ' },
+  });
   const reporter = { observe: vi.fn() };
   const applySystemUi = vi.fn(async () => {});
   const props: TabletFrameProps = {
@@ -86,6 +98,7 @@ function setup(overrides: Partial<TabletFrameProps> = {}) {
     themeMode: new ValueNotifier('system'),
     lifecycle,
     applySystemUi,
+    pointerActivity: documentPointerActivity(document),
     children: <PowerSaveProbe />,
     ...overrides,
   };
@@ -156,6 +169,9 @@ describe('TabletFrame clock', () => {
 
     act(() => vi.advanceTimersByTime(3_000));
     expect(clockNow()).toBe(start + 3_000);
+    expect(screen.getByTestId('tablet-clock')).toHaveAccessibleName(
+      '현재 시각 ' + tabletClockText(new Date(start + 3_000)),
+    );
     act(() => vi.advanceTimersByTime(400));
     await act(async () => s.device.reads[0]!(onMains));
     expect(clockNow()).toBe(start + 3_400);
@@ -184,17 +200,21 @@ describe('TabletFrame touch sounds and power saving', () => {
     expect(s.activity.mediaBlocked.value).toBe(false);
   });
 
-  it('pings the activity on pointer down, move and scroll, and tells the night controller of downs and scrolls', () => {
+  it('pings the activity on pointer down, move and scroll anywhere on screen, and tells the night controller of downs and scrolls', () => {
     const night = new FakeNight();
     const s = setup({ nightController: night });
     const pinged = vi.fn();
     s.activity.addListener(pinged);
-    const probe = screen.getByTestId('probe');
-    fireEvent.pointerDown(probe);
-    fireEvent.pointerMove(probe);
-    fireEvent.wheel(probe);
-    expect(pinged).toHaveBeenCalledTimes(3);
-    expect(night.touches).toBe(2);
+    // A sheet or dialog is drawn beside the frame, not inside it.
+    const sheet = document.body.appendChild(document.createElement('div'));
+    for (const target of [screen.getByTestId('probe'), sheet]) {
+      fireEvent.pointerDown(target);
+      fireEvent.pointerMove(target);
+      fireEvent.wheel(target);
+    }
+    expect(pinged).toHaveBeenCalledTimes(6);
+    expect(night.touches).toBe(4);
+    sheet.remove();
   });
 });
 
@@ -226,7 +246,7 @@ describe('TabletFrame night screen', () => {
     expect(night.eligible.at(-1)).toBe(false);
     act(() => (s.activity.mediaPlaying.value = false));
     act(() => {
-      night.shows = true;
+      night.showing = true;
       night.notifyListeners();
     });
     expect(s.activity.mediaBlocked.value).toBe(true);
@@ -235,6 +255,80 @@ describe('TabletFrame night screen', () => {
     expect(s.activity.mediaBlocked.value).toBe(false);
     s.view.unmount();
     expect(night.eligible.at(-1)).toBe(false);
+  });
+});
+
+describe('TabletFrame dimmer', () => {
+  function Page({ onTap }: { onTap: () => void }) {
+    return (
+      <button type="button" onClick={onTap}>
+        페이지
+      </button>
+    );
+  }
+
+  it('dims after the idle minutes; the first tap only wakes it and the second reaches the page', () => {
+    const onTap = vi.fn();
+    const s = setup({ children: <Page onTap={onTap} /> });
+    expect(s.device.brightness).toEqual([0.8]);
+    act(() => vi.advanceTimersByTime(5 * 60_000));
+    expect([s.device.brightness, s.activity.dimmed.value]).toEqual([[0.8, 0.05], true]);
+    const shield = screen.getByTestId('tablet-dim-shield');
+    act(() => fireEvent.pointerDown(shield));
+    expect(s.device.brightness).toEqual([0.8, 0.05, 0.8]);
+    // Still there once the finger lifts, so that the tap's click lands on it.
+    act(() => fireEvent.pointerUp(shield));
+    act(() => fireEvent.click(screen.getByTestId('tablet-dim-shield')));
+    expect(screen.queryByTestId('tablet-dim-shield')).toBeNull();
+    expect(onTap).not.toHaveBeenCalled();
+    const page = screen.getByRole('button', { name: '페이지' });
+    act(() => {
+      fireEvent.pointerDown(page);
+      fireEvent.pointerUp(page);
+    });
+    fireEvent.click(page);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('an alert arriving while dimmed lights the screen the moment the controller publishes it', () => {
+    const alerts = new FakeAlerts();
+    const s = setup({ alertController: alerts as unknown as AlertController });
+    act(() => vi.advanceTimersByTime(5 * 60_000));
+    alerts.active = alert({ key: 'a1' });
+    alerts.notifyListeners(); // no redraw of any kind in between
+    expect(s.device.brightness.at(-1)).toBe(1);
+  });
+});
+
+describe('TabletFrame status strip and night screen', () => {
+  it('titles the strip with the household and opens the community tab from its bell', () => {
+    const community = Object.assign(new ChangeNotifier(), { unread: 2 });
+    const s = setup({ community: community as never });
+    expect(screen.getByTestId('tablet-strip-title')).toHaveTextContent('TERVALA · 101동 1203호');
+    fireEvent.click(screen.getByRole('button', { name: '단지 소식 안 읽은 2건' }));
+    expect(s.navigation.value).toBe(5);
+  });
+
+  it('lays the night screen over the page while the controller shows it; a press hides it and is absorbed', () => {
+    const night = new FakeNight();
+    night.touched = () => {
+      night.touches++;
+      night.showing = false;
+      night.notifyListeners();
+    };
+    setup({ nightController: night });
+    act(() => {
+      night.showing = true;
+      night.notifyListeners();
+    });
+    const nightScreen = screen.getByTestId('night-screen');
+    expect(nightScreen).toHaveTextContent(/\d\d:\d\d/);
+    act(() => fireEvent.pointerDown(nightScreen));
+    expect(screen.queryByTestId('night-screen')).toBeNull();
+    expect(screen.getByTestId('tablet-dim-shield')).toBeInTheDocument();
+    act(() => fireEvent.pointerUp(document.body));
+    act(() => fireEvent.click(screen.getByTestId('tablet-dim-shield')));
+    expect(screen.queryByTestId('tablet-dim-shield')).toBeNull();
   });
 });
 

@@ -4,9 +4,10 @@
 // the night screen may show, publishes `mediaBlocked`, keeps the touch sounds
 // in step with the sound switch, restores the kiosk system UI on every return
 // to the front, hooks the voice assistant to the navigator and the alerts, and
-// hands the home tab its extras. The pieces it hosts (status strip, dimmer,
-// night screen, voice layer and pill, administrator sheet) each bring their
-// input when they exist; until then the frame simply goes without them.
+// hands the home tab its extras. It lays the status strip above the page area
+// and the night screen and the quake banner over it, all inside the dimmer.
+// The pieces still to come (voice layer and pill, administrator sheet) each
+// bring their input when they exist; until then the frame goes without them.
 
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppLifecycle } from '../../foundation/app_lifecycle';
@@ -18,6 +19,7 @@ import type { AlertController } from '../app/alert_controller';
 import type { CommunityNoticesController } from '../app/community_notices_controller';
 import type { ResidentSession } from '../app/resident_session';
 import type { UpdateController } from '../app/update_controller';
+import type { PointerActivity } from '../../platform/pointer_activity';
 import type { DeviceStatus } from '../data/native_device';
 import { powerSaveOf } from '../domain/power_save';
 import type { AppAlert } from '../domain/records';
@@ -28,7 +30,12 @@ import { HomeTabExtrasProvider } from '../ui/home_extras';
 import type { ThemeMode } from '../ui/theme';
 import { CommunityNoticeLine } from './community_notice_line';
 import type { TabletDisplaySettings } from './display_settings';
+import { NightScreen, type NightWeather } from './night_screen';
+import type { ReceptionMonitor } from './reception_monitor';
+import { showReceptionSheet } from './reception_sheet';
+import { TabletStatusStrip, tabletStripTitle } from './status_strip';
 import type { TabletActivity } from './tablet_activity';
+import { TabletDimmer } from './tablet_dimmer';
 import type { TabletNavigation } from './tablet_navigation';
 import './tablet_frame.css';
 
@@ -48,6 +55,7 @@ export const COMMUNITY_TAB = 5;
 export interface FrameDevice {
   deviceStatus(): Promise<DeviceStatus | null>;
   setSoundEffects(on: boolean): Promise<void>;
+  setBrightness(value: number): Promise<void>;
 }
 
 /** The device reporter turns a change of the power state into a report. */
@@ -58,7 +66,10 @@ export interface FrameDeviceReporter {
 /** The night screen's controller, as far as the frame drives it. */
 export interface FrameNightController extends Listenable {
   /** The night screen shows (before the frame's own conditions). */
-  readonly shows: boolean;
+  readonly showing: boolean;
+  readonly weather: NightWeather | null;
+  /** The time the night screen shows. */
+  readonly clock: () => Date;
   /** Whether the night screen may show at all; the controller acts only on a change. */
   setEligible(eligible: boolean): void;
   touched(): void;
@@ -82,6 +93,7 @@ export interface TabletFrameProps {
   /** A full-screen alert is on screen. */
   alertActive: boolean;
   alertController: AlertController | null;
+  receptionMonitor?: ReceptionMonitor | null;
   nightController?: FrameNightController | null;
   community?: CommunityNoticesController | null;
   navigation: TabletNavigation;
@@ -93,6 +105,13 @@ export interface TabletFrameProps {
   applySystemUi?: () => Promise<void>;
   /** The on-screen keyboard's height; the night screen never shows while it is up. */
   keyboardInset?: ValueNotifier<number> | null;
+  /** Every pointer event anywhere on screen, sheets and dialogs included: the resident is there. */
+  pointerActivity?: PointerActivity | null;
+  /**
+   * Opens the administrator sheet from the strip's gear button, given the
+   * navigator the sheet opens over. Without it the button does nothing yet.
+   */
+  openAdminSheet?: ((navigator: Navigator) => void) | null;
   /** The quake banner, laid across the top edge while the alert controller has a banner alert. */
   renderQuakeBanner?: (alert: AppAlert, onClose: () => void) => ReactNode;
   /** The page area: the navigator with what the root view lays over it. */
@@ -172,12 +191,13 @@ export function TabletFrame(props: TabletFrameProps) {
     activity,
     alertActive,
     alertController,
+    receptionMonitor = null,
     nightController = null,
     community = null,
-    navigation,
     voiceAssistant = null,
     lifecycle = null,
     keyboardInset = null,
+    pointerActivity = null,
     renderQuakeBanner,
     children,
   } = props;
@@ -311,7 +331,7 @@ export function TabletFrame(props: TabletFrameProps) {
     return () => nightController.setEligible(false);
   }, [nightController]);
 
-  const nightShowing = (nightController?.shows ?? false) && !alertActive && phase === SessionPhase.signedIn;
+  const nightShowing = (nightController?.showing ?? false) && !alertActive && phase === SessionPhase.signedIn;
   const powerSave = displaySettings.powerSaveEnabled && powerSaveOf(status);
   const mediaBlocked = nightShowing || powerSave;
 
@@ -334,30 +354,17 @@ export function TabletFrame(props: TabletFrameProps) {
   // ---------------------------------------------------------------------------
   // Layers
 
-  const onPointerDown = () => {
-    activity.ping();
-    nightController?.touched();
-  };
-  const onWheel = () => {
-    activity.ping();
-    nightController?.touched();
-  };
+  // Every press and scroll anywhere on screen tells the night controller;
+  // the dimmer hears the same events for its ping and its wake.
+  useEffect(
+    () =>
+      pointerActivity?.listen((kind) => {
+        if (kind === 'down' || kind === 'scroll') latest.current.nightController?.touched();
+      }),
+    [pointerActivity],
+  );
 
   const dismissBanner = useCallback(() => alertController?.dismissBanner(), [alertController]);
-
-  // The home tab's notice line; the same builder from build to build, so that the home tab is not redrawn by the clock.
-  const sceneRowExtra = useMemo(
-    () =>
-      community === null
-        ? null
-        : () => (
-            <CommunityNoticeLine
-              controller={community}
-              onTap={() => openCommunityTab(navigator, navigation)}
-            />
-          ),
-    [community, navigator, navigation],
-  );
 
   // The frame's element carries the clock value, written as it ticks, without a redraw.
   const frameRef = useRef<HTMLDivElement>(null);
@@ -368,26 +375,125 @@ export function TabletFrame(props: TabletFrameProps) {
     return () => clock.removeListener(write);
   }, [clock]);
 
+  const openAdmin = useCallback(() => latest.current.openAdminSheet?.(navigator), [navigator]);
+  const openReception = useCallback(() => {
+    const { alertController: alerts, receptionMonitor: monitor } = latest.current;
+    if (alerts && monitor) void showReceptionSheet(alerts, monitor);
+  }, []);
+  const openCommunity = useCallback(
+    () => openCommunityTab(navigator, latest.current.navigation),
+    [navigator],
+  );
+  // The home tab's notice line; the same builder from build to build, so that the home tab is not redrawn by the clock.
+  const sceneRowExtra = useMemo(
+    () =>
+      community === null ? null : () => <CommunityNoticeLine controller={community} onTap={openCommunity} />,
+    [community, openCommunity],
+  );
+
   return (
-    <div
-      ref={frameRef}
-      className="tablet-frame"
-      data-testid="tablet-frame"
-      onPointerDownCapture={onPointerDown}
-      onPointerMoveCapture={() => activity.ping()}
-      onWheelCapture={onWheel}
-    >
-      <div className="tablet-frame-column">
-        {/* The page area is the page's main landmark, so a screen reader can jump straight to it. */}
-        <main className="tablet-page-area" data-testid="tablet-page-area">
-          <HomeTabExtrasProvider sceneRowExtra={sceneRowExtra} powerSave={powerSave}>
-            <AnimationsScope enabled={!nightShowing}>{children}</AnimationsScope>
-          </HomeTabExtrasProvider>
-        </main>
-      </div>
-      {renderQuakeBanner && (
-        <QuakeBannerSlot alerts={alertController} render={renderQuakeBanner} onClose={dismissBanner} />
-      )}
+    <div ref={frameRef} className="tablet-frame" data-testid="tablet-frame">
+      <TabletDimmer
+        settings={displaySettings}
+        device={props.nativeDevice}
+        activity={activity}
+        alertActive={alertActive}
+        nightShowing={nightShowing}
+        powerSave={powerSave}
+        alerts={alertController}
+        pointerActivity={pointerActivity}
+        lifecycle={lifecycle}
+      >
+        <div className="tablet-frame-column">
+          <FrameStrip
+            clock={clock}
+            title={tabletStripTitle(session.household?.label)}
+            status={status}
+            onAdmin={openAdmin}
+            alerts={alertController}
+            monitor={receptionMonitor}
+            onReception={openReception}
+            unreadCommunity={community?.unread ?? 0}
+            onCommunity={openCommunity}
+            powerSave={powerSave}
+          />
+          {/* The page area is the page's main landmark, so a screen reader can jump straight to it. */}
+          <main className="tablet-page-area" data-testid="tablet-page-area">
+            <HomeTabExtrasProvider sceneRowExtra={sceneRowExtra} powerSave={powerSave}>
+              <AnimationsScope enabled={!nightShowing}>{children}</AnimationsScope>
+            </HomeTabExtrasProvider>
+          </main>
+        </div>
+        {nightShowing && nightController && (
+          <FrameNightScreen
+            clock={clock}
+            night={nightController}
+            alerts={alertController}
+            monitor={receptionMonitor}
+          />
+        )}
+        {renderQuakeBanner && (
+          <QuakeBannerSlot alerts={alertController} render={renderQuakeBanner} onClose={dismissBanner} />
+        )}
+      </TabletDimmer>
+    </div>
+  );
+}
+
+interface FrameTimedProps {
+  clock: ValueNotifier<Date>;
+  alerts: AlertController | null;
+  monitor: ReceptionMonitor | null;
+}
+
+/**
+ * The reception summary at a time: none while nobody is signed in. Read on
+ * every tick of the clock, as the level turns with time alone (a poll that
+ * stops coming); the monitor's own news is followed at once.
+ */
+function useReception({ clock, alerts, monitor }: FrameTimedProps, at: () => Date) {
+  useListenable(clock);
+  useListenable(monitor);
+  if (!alerts || !monitor) return { now: at(), view: null };
+  const now = at();
+  return { now, view: monitor.viewFor(alerts, now) };
+}
+
+/** The status strip, drawn again on every tick of the frame's clock (and nothing else of the frame is). */
+function FrameStrip(
+  p: FrameTimedProps & {
+    title: string;
+    status: DeviceStatus | null;
+    onAdmin: () => void;
+    onReception: () => void;
+    unreadCommunity: number;
+    onCommunity: () => void;
+    powerSave: boolean;
+  },
+) {
+  const { now, view } = useReception(p, () => p.clock.value);
+  return (
+    <TabletStatusStrip
+      title={p.title}
+      now={now}
+      status={p.status}
+      onAdmin={p.onAdmin}
+      reception={view}
+      onReception={view ? p.onReception : null}
+      unreadCommunity={p.unreadCommunity}
+      onCommunity={p.onCommunity}
+      powerSave={p.powerSave}
+    />
+  );
+}
+
+/** The night screen with the night controller's time and weather, moved on by every tick. */
+function FrameNightScreen(p: FrameTimedProps & { night: FrameNightController }) {
+  useListenable(p.night);
+  const { now, view } = useReception(p, p.night.clock);
+  return (
+    <div className="tablet-night-layer">
+      <NightScreen now={now} weather={p.night.weather} reception={view} />
     </div>
   );
 }
