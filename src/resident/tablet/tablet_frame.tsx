@@ -9,7 +9,7 @@
 // The pieces still to come (voice layer and pill, administrator sheet) each
 // bring their input when they exist; until then the frame goes without them.
 
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppLifecycle } from '../../foundation/app_lifecycle';
 import { ValueNotifier, type Listenable } from '../../foundation/change_notifier';
 import { debugLog } from '../../foundation/debug_log';
@@ -459,8 +459,12 @@ function useReception({ clock, alerts, monitor }: FrameTimedProps, at: () => Dat
   return { now, view: monitor.viewFor(alerts, now) };
 }
 
-/** The status strip, drawn again on every tick of the frame's clock (and nothing else of the frame is). */
-function FrameStrip(
+/**
+ * The status strip, drawn again on every tick of the frame's clock (and
+ * nothing else of the frame is); a redraw of the frame for anything else,
+ * an alert above all, passes it by unless its own inputs changed.
+ */
+const FrameStrip = memo(function FrameStrip(
   p: FrameTimedProps & {
     title: string;
     status: DeviceStatus | null;
@@ -485,10 +489,12 @@ function FrameStrip(
       powerSave={p.powerSave}
     />
   );
-}
+});
 
 /** The night screen with the night controller's time and weather, moved on by every tick. */
-function FrameNightScreen(p: FrameTimedProps & { night: FrameNightController }) {
+const FrameNightScreen = memo(function FrameNightScreen(
+  p: FrameTimedProps & { night: FrameNightController },
+) {
   useListenable(p.night);
   const { now, view } = useReception(p, p.night.clock);
   return (
@@ -496,4 +502,4 @@ function FrameNightScreen(p: FrameTimedProps & { night: FrameNightController }) 
       <NightScreen now={now} weather={p.night.weather} reception={view} />
     </div>
   );
-}
+});
