@@ -5,7 +5,7 @@
 // every second for the clock.
 
 import { useLayoutEffect, useRef } from 'react';
-import appIconUrl from '../../assets/app-icon.png';
+import appIconUrl from '../../assets/app-icon.webp';
 import type { DeviceStatus } from '../data/native_device';
 import { roundHalfAway } from '../domain/json_read';
 import { ReceptionLevel, type ReceptionView } from '../domain/reception_status';
