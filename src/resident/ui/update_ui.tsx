@@ -28,6 +28,7 @@ import {
   SystemUpdateIcon,
 } from './common/icons';
 import { InfoCard } from './common/info_card';
+import { ProgressBar } from './common/progress_bar';
 import { StatusPill } from './common/status_pill';
 import { useMounted } from './common/use_mounted';
 import { WordWrapText } from './common/word_wrap_text';
@@ -282,17 +283,7 @@ export function UpdateActions({
       const p = c.progress;
       body = (
         <>
-          <div
-            className="update-progress"
-            role="progressbar"
-            aria-label="새 버전 받는 중"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            {...(p === null ? {} : { 'aria-valuenow': percentOf(p) })}
-            data-indeterminate={p === null || undefined}
-          >
-            <span style={p === null ? undefined : { width: `${p * 100}%` }} />
-          </div>
+          <ProgressBar value={p} label="새 버전 받는 중" />
           <p className="qor-body-medium" aria-live="polite" data-testid="update-progress-line">
             {progressLine(c)}
           </p>
