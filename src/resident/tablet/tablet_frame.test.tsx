@@ -358,8 +358,20 @@ describe('TabletFrame hosts', () => {
     expect(screen.queryByTestId('tablet-quake-banner')).toBeNull();
   });
 
+  /** The voice assistant as the frame sees it: its hooks, and what its pill and long-press layer read. */
+  const voiceAssistant = () =>
+    Object.assign(new ChangeNotifier(), {
+      beforeGoTab: null as (() => void) | null,
+      attachAlerts: vi.fn(),
+      enabled: true,
+      stage: 'listening' as const,
+      heard: null,
+      progress: null,
+      startSession: vi.fn(),
+    });
+
   it('hooks the voice assistant to the navigator and re-attaches it to each alert controller', () => {
-    const voice = { beforeGoTab: null as (() => void) | null, attachAlerts: vi.fn() };
+    const voice = voiceAssistant();
     const alerts = new FakeAlerts() as unknown as AlertController;
     const s = setup({ voiceAssistant: voice, alertController: alerts });
     expect(voice.attachAlerts).toHaveBeenLastCalledWith(alerts);
@@ -370,6 +382,24 @@ describe('TabletFrame hosts', () => {
     expect(voice.attachAlerts).toHaveBeenLastCalledWith(null);
     s.view.unmount();
     expect(voice.beforeGoTab).toBeNull();
+  });
+
+  it('lays the voice pill over the pages, and a long press starts an exchange only while signed in', () => {
+    const voice = voiceAssistant();
+    const s = setup({ voiceAssistant: voice });
+    expect(screen.getByTestId('voice-pill')).toHaveTextContent('듣고 있어요…');
+    const page = screen.getByTestId('tablet-page-area');
+    const hold = () => {
+      fireEvent.pointerDown(page, { pointerId: 1, clientX: 5, clientY: 5, button: 0 });
+      act(() => vi.advanceTimersByTime(700));
+      fireEvent.pointerUp(page, { pointerId: 1, clientX: 5, clientY: 5 });
+    };
+    hold();
+    expect(voice.startSession).toHaveBeenCalledTimes(1);
+    (s.session as { phase: SessionPhase }).phase = SessionPhase.signedOut;
+    act(() => s.session.notifyListeners());
+    hold();
+    expect(voice.startSession).toHaveBeenCalledTimes(1);
   });
 
   it('opens the community tab over a pushed page', () => {

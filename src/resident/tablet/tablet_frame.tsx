@@ -5,9 +5,10 @@
 // in step with the sound switch, restores the kiosk system UI on every return
 // to the front, hooks the voice assistant to the navigator and the alerts, and
 // hands the home tab its extras. It lays the status strip above the page area
-// and the night screen and the quake banner over it, all inside the dimmer.
-// The pieces still to come (voice layer and pill, administrator sheet) each
-// bring their input when they exist; until then the frame goes without them.
+// and the night screen, the voice pill and the quake banner over it, all
+// inside the dimmer, and the voice assistant's long-press layer around it all.
+// The pieces still to come (the administrator sheet) each bring their input
+// when they exist; until then the frame goes without them.
 
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppLifecycle } from '../../foundation/app_lifecycle';
@@ -37,6 +38,7 @@ import { TabletStatusStrip, tabletStripTitle } from './status_strip';
 import type { TabletActivity } from './tablet_activity';
 import { TabletDimmer } from './tablet_dimmer';
 import type { TabletNavigation } from './tablet_navigation';
+import { VoiceGestureLayer, VoicePill, type VoiceLayerAssistant } from './voice/voice_layer';
 import './tablet_frame.css';
 
 export const STATUS_READ_MS = 10_000;
@@ -75,8 +77,8 @@ export interface FrameNightController extends Listenable {
   touched(): void;
 }
 
-/** The voice assistant's hooks into the frame. */
-export interface FrameVoiceAssistant {
+/** The voice assistant's hooks into the frame, and what its pill and long-press layer read. */
+export interface FrameVoiceAssistant extends VoiceLayerAssistant {
   /** Run before a spoken command switches the tab. */
   beforeGoTab: (() => void) | null;
   attachAlerts(alerts: AlertController | null): void;
@@ -392,51 +394,55 @@ export function TabletFrame(props: TabletFrameProps) {
   );
 
   return (
-    <div ref={frameRef} className="tablet-frame" data-testid="tablet-frame">
-      <TabletDimmer
-        settings={displaySettings}
-        device={props.nativeDevice}
-        activity={activity}
-        alertActive={alertActive}
-        nightShowing={nightShowing}
-        powerSave={powerSave}
-        alerts={alertController}
-        pointerActivity={pointerActivity}
-        lifecycle={lifecycle}
-      >
-        <div className="tablet-frame-column">
-          <FrameStrip
-            clock={clock}
-            title={tabletStripTitle(session.household?.label)}
-            status={status}
-            onAdmin={openAdmin}
-            alerts={alertController}
-            monitor={receptionMonitor}
-            onReception={openReception}
-            unreadCommunity={community?.unread ?? 0}
-            onCommunity={openCommunity}
-            powerSave={powerSave}
-          />
-          {/* The page area is the page's main landmark, so a screen reader can jump straight to it. */}
-          <main className="tablet-page-area" data-testid="tablet-page-area">
-            <HomeTabExtrasProvider sceneRowExtra={sceneRowExtra} powerSave={powerSave}>
-              <AnimationsScope enabled={!nightShowing}>{children}</AnimationsScope>
-            </HomeTabExtrasProvider>
-          </main>
-        </div>
-        {nightShowing && nightController && (
-          <FrameNightScreen
-            clock={clock}
-            night={nightController}
-            alerts={alertController}
-            monitor={receptionMonitor}
-          />
-        )}
-        {renderQuakeBanner && (
-          <QuakeBannerSlot alerts={alertController} render={renderQuakeBanner} onClose={dismissBanner} />
-        )}
-      </TabletDimmer>
-    </div>
+    // A long press anywhere starts a spoken exchange, only while signed in.
+    <VoiceGestureLayer assistant={voiceAssistant} enabled={phase === SessionPhase.signedIn}>
+      <div ref={frameRef} className="tablet-frame" data-testid="tablet-frame">
+        <TabletDimmer
+          settings={displaySettings}
+          device={props.nativeDevice}
+          activity={activity}
+          alertActive={alertActive}
+          nightShowing={nightShowing}
+          powerSave={powerSave}
+          alerts={alertController}
+          pointerActivity={pointerActivity}
+          lifecycle={lifecycle}
+        >
+          <div className="tablet-frame-column">
+            <FrameStrip
+              clock={clock}
+              title={tabletStripTitle(session.household?.label)}
+              status={status}
+              onAdmin={openAdmin}
+              alerts={alertController}
+              monitor={receptionMonitor}
+              onReception={openReception}
+              unreadCommunity={community?.unread ?? 0}
+              onCommunity={openCommunity}
+              powerSave={powerSave}
+            />
+            {/* The page area is the page's main landmark, so a screen reader can jump straight to it. */}
+            <main className="tablet-page-area" data-testid="tablet-page-area">
+              <HomeTabExtrasProvider sceneRowExtra={sceneRowExtra} powerSave={powerSave}>
+                <AnimationsScope enabled={!nightShowing}>{children}</AnimationsScope>
+              </HomeTabExtrasProvider>
+            </main>
+          </div>
+          {nightShowing && nightController && (
+            <FrameNightScreen
+              clock={clock}
+              night={nightController}
+              alerts={alertController}
+              monitor={receptionMonitor}
+            />
+          )}
+          {voiceAssistant && <VoicePill assistant={voiceAssistant} />}
+          {renderQuakeBanner && (
+            <QuakeBannerSlot alerts={alertController} render={renderQuakeBanner} onClose={dismissBanner} />
+          )}
+        </TabletDimmer>
+      </div>
+    </VoiceGestureLayer>
   );
 }
 

@@ -83,12 +83,12 @@ export function VoiceGestureLayer({
   enabled,
   children,
 }: {
-  assistant: VoiceLayerAssistant;
+  assistant: VoiceLayerAssistant | null;
   enabled: boolean;
   children: ReactNode;
 }) {
   useListenable(assistant);
-  const active = enabled && assistant.enabled;
+  const active = enabled && assistant !== null && assistant.enabled;
   const press = useRef<Press | null>(null);
   const fired = useRef(false);
   const root = useRef<HTMLDivElement>(null);
@@ -132,7 +132,7 @@ export function VoiceGestureLayer({
     const timer = setTimeout(() => {
       press.current = null;
       fired.current = true;
-      assistant.startSession();
+      assistant?.startSession();
     }, LONG_PRESS_MS);
     press.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, timer };
   };
