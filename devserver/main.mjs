@@ -2,6 +2,7 @@
 import { createDevServer } from './server.mjs';
 import { DemoState } from './state.mjs';
 import { startFakePlug } from './fake_plug.mjs';
+import { adminAccountLine } from './routes/admin.mjs';
 
 // The demo household's paper account. The password is a setting: a person can
 // pick another one; the default is the one the README hands out.
@@ -49,6 +50,7 @@ server.listen(port, '127.0.0.1', () => {
     demoPassword === DEFAULT_DEMO_PASSWORD ? demoPassword : '(the value of DEVSERVER_DEMO_PASSWORD)';
   console.log(`  demo household: id ${demoUsername}, temporary password ${shownPassword}`);
   console.log('  (the first sign-in asks for a new password)');
+  console.log(adminAccountLine());
   if (door)
     console.log(`  development door open: http://127.0.0.1:${port}/__door/ (see devserver/README.md)`);
   if (state.fakePlug) console.log(`  fake plug (factory-reset, access point up): ${state.fakePlug.base}`);

@@ -149,12 +149,15 @@ export function manyDevices(now, count) {
   return devices;
 }
 
+/**
+ * The optional automatic earthquake actions the server offers the household
+ * (the safety-critical cut-offs always run and are not offered).
+ */
 function demoQuakeControl() {
   return {
     options: [
-      { action: 'heater.off', label: '전열기기 끄기', on: true },
-      { action: 'light.off', label: '조명 끄기', on: true },
-      { action: 'gas.close', label: '가스 잠그기', on: true },
+      { action: 'doorlock.unlock', label: '현관문 열기', on: true },
+      { action: 'light.on', label: '조명 켜기', on: true },
     ],
     locked: false,
   };

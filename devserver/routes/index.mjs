@@ -17,6 +17,7 @@ const MODULES = [
   'release',
   'diruz_player',
   'voice_model',
+  'admin',
 ];
 
 export async function registerRoutes(router, state) {

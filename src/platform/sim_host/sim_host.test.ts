@@ -160,3 +160,41 @@ describe('SimHost steering', () => {
     voice.setMethodCallHandler(null);
   });
 });
+
+describe('SimHost Wi-Fi and kiosk', () => {
+  const connect = (host: SimHost, ssid: string, security: string, password: string | null) =>
+    host.invoke(CHANNELS.device, 'wifiConnect', { ssid, password, security });
+  const scan = async (host: SimHost) =>
+    ((await host.invoke(CHANNELS.device, 'wifiScan', null)) as { networks: Record<string, unknown>[] })
+      .networks;
+
+  it('scans a hidden network and two of one name, tells which one it joined, and never gives a password away', async () => {
+    const host = new SimHost({ document });
+    const before = await scan(host);
+    expect(before.filter((n) => n.ssid === 'iptime')).toHaveLength(2);
+    expect(before.some((n) => n.ssid === '')).toBe(true);
+    expect(JSON.stringify(before)).not.toContain('password');
+
+    expect(await connect(host, 'iptime', 'wpa2', 'not-the-one')).toEqual({
+      ok: false,
+      message: 'auth_failed',
+    });
+    expect(await connect(host, 'iptime', 'wpa2', null)).toEqual({ ok: false, message: 'password_required' });
+    expect(await connect(host, 'iptime', 'open', null)).toEqual({ ok: true, message: null });
+    const after = await scan(host);
+    expect(after.filter((n) => n.current).map((n) => [n.ssid, n.security])).toEqual([['iptime', 'open']]);
+    // The saved home network needs no password to come back to.
+    expect(await connect(host, 'TERVALA-HOME', 'wpa2', null)).toMatchObject({ ok: true });
+  });
+
+  it('releases the kiosk until it is turned on again, and only a device owner locks the screen', async () => {
+    const host = new SimHost({ document });
+    const kiosk = () => host.invoke(CHANNELS.device, 'kioskStatus', null);
+    expect(await host.invoke(CHANNELS.device, 'enterKiosk', null)).toBe(false);
+    host.setKiosk({ available: true, deviceOwner: true, lockTask: true });
+    expect(await host.invoke(CHANNELS.device, 'exitKiosk', null)).toBe(true);
+    expect(await kiosk()).toMatchObject({ lockTask: false, released: true });
+    expect(await host.invoke(CHANNELS.device, 'enterKiosk', null)).toBe(true);
+    expect(await kiosk()).toMatchObject({ lockTask: true, released: false });
+  });
+});
