@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useEffect, useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView, useBackGuard, useNavigator } from './navigator';
-import { OverlayHost, closeAllOverlays, showBottomSheet, showDialog } from './overlays';
+import { OverlayHost, closeAllOverlays, showBottomSheet, showDialog, useSetAside } from './overlays';
 import { ToastHost, showToast } from './toast';
 
 const page = (name: string, extra?: Partial<Parameters<Navigator['push']>[0]>) => ({
@@ -198,6 +198,46 @@ describe('overlays and toast', () => {
     expect(document.activeElement).toBe(screen.getByRole('textbox'));
     act(() => closeAllOverlays());
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('sets a sheet aside with its state while a page opened from it is shown, back reaching the page', async () => {
+    const nav = new Navigator(page('home'));
+    render(
+      <>
+        <NavigatorView navigator={nav} />
+        <OverlayHost navigator={nav} />
+      </>,
+    );
+    function Opener() {
+      const setAside = useSetAside();
+      const [count, setCount] = useState(0);
+      return (
+        <button
+          type="button"
+          onClick={() => {
+            setCount((c) => c + 1);
+            void setAside(nav.push(page('wifi')));
+          }}
+        >
+          {'열기 ' + count}
+        </button>
+      );
+    }
+    let sheet!: Promise<unknown>;
+    act(() => void (sheet = showBottomSheet(() => <Opener />, { label: '관리' })));
+    const opener = screen.getByRole('button', { name: '열기 0' });
+    opener.focus();
+    act(() => opener.click());
+    expect(screen.getByText('wifi')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await act(async () => void nav.back());
+    expect(nav.depth).toBe(1);
+    // Back in sight as it was left, the focus where it was.
+    const again = screen.getByRole('button', { name: '열기 1' });
+    expect(document.activeElement).toBe(again);
+    act(() => void nav.back());
+    await expect(sheet).resolves.toBeUndefined();
   });
 
   it('a reset returns to the first route and closes every dialog, sheet and the toast, even fixed ones', async () => {

@@ -1,4 +1,12 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { ValueNotifier } from './change_notifier';
 import type { Navigator } from './navigator';
 import { useListenable } from './use_listenable';
@@ -23,8 +31,18 @@ interface OverlayEntry {
 }
 
 const stack = new ValueNotifier<readonly OverlayEntry[]>([]);
+/** Overlays set aside while a page opened from them is shown: kept with their state, out of sight. */
+const aside = new ValueNotifier<ReadonlySet<number>>(new Set());
 let hostCount = 0;
 let nextId = 1;
+
+function setAsideFlag(id: number, on: boolean): void {
+  if (aside.value.has(id) === on) return;
+  const next = new Set(aside.value);
+  if (on) next.add(id);
+  else next.delete(id);
+  aside.value = next;
+}
 
 function open<T>(
   kind: OverlayKind,
@@ -42,6 +60,7 @@ function open<T>(
       if (done) return;
       done = true;
       stack.value = stack.value.filter((e) => e.id !== id);
+      setAsideFlag(id, false);
       resolve(result as T | undefined);
     };
     const entry: OverlayEntry = {
@@ -81,9 +100,37 @@ export function openOverlayCount(): number {
   return stack.value.length;
 }
 
-/** Takes the back action for the top overlay: closes it when dismissible, refuses otherwise. */
+/**
+ * Keeps the calling overlay out of sight until `until` settles, with its state
+ * kept: a sheet that opens a page of its own on the navigator waits beneath
+ * that page and comes back when it is closed (the back action then reaches
+ * the page, not the overlay). Resolves when the overlay shows again.
+ */
+export function useSetAside(): (until: Promise<unknown>) => Promise<void> {
+  const id = useContext(OverlayIdContext);
+  return useCallback(
+    async (until: Promise<unknown>) => {
+      if (id === null) {
+        await until.catch(() => undefined);
+        return;
+      }
+      setAsideFlag(id, true);
+      try {
+        await until;
+      } finally {
+        setAsideFlag(id, false);
+      }
+    },
+    [id],
+  );
+}
+
+const OverlayIdContext = createContext<number | null>(null);
+
+/** Takes the back action for the top overlay in sight: closes it when dismissible, refuses otherwise. */
 function backToOverlay(): boolean {
-  const top = stack.value[stack.value.length - 1];
+  const shown = stack.value.filter((e) => !aside.value.has(e.id));
+  const top = shown[shown.length - 1];
   if (!top) return false;
   if (top.dismissible) top.close(undefined);
   return true;
@@ -95,7 +142,7 @@ function backToOverlay(): boolean {
  * it first, and gives it back to where it was when it closes. A sheet is drawn
  * with its top corners rounded, its bottom ones square and a drag handle.
  */
-function OverlaySurface({ entry }: { entry: OverlayEntry }) {
+function OverlaySurface({ entry, setAside }: { entry: OverlayEntry; setAside: boolean }) {
   const ref = useRef<HTMLDivElement | null>(null);
   // Where the focus was before the overlay opened: read when its box is attached, before any
   // field inside takes the focus in an effect of its own.
@@ -115,6 +162,21 @@ function OverlaySurface({ entry }: { entry: OverlayEntry }) {
       }
     };
   }, []);
+  // Set aside, it loses the focus with its sight; back in sight, the focus returns where it was.
+  const focusWhenBack = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (setAside) {
+      focusWhenBack.current = el.ownerDocument.activeElement;
+      return;
+    }
+    const was = focusWhenBack.current;
+    if (was === null) return;
+    focusWhenBack.current = null;
+    const target = was instanceof HTMLElement && was.isConnected && el.contains(was) ? was : el;
+    target.focus({ preventScroll: true });
+  }, [setAside]);
   const sheet = entry.kind === 'sheet';
   return (
     <div
@@ -128,7 +190,7 @@ function OverlaySurface({ entry }: { entry: OverlayEntry }) {
       style={{ outline: 'none' }}
     >
       {sheet && <div className="qor-sheet-handle" aria-hidden="true" />}
-      {entry.build(entry.close)}
+      <OverlayIdContext.Provider value={entry.id}>{entry.build(entry.close)}</OverlayIdContext.Provider>
     </div>
   );
 }
@@ -142,6 +204,7 @@ function OverlaySurface({ entry }: { entry: OverlayEntry }) {
  */
 export function OverlayHost({ navigator }: { navigator?: Navigator }) {
   useListenable(stack);
+  useListenable(aside);
   useEffect(() => {
     hostCount++;
     return () => {
@@ -172,12 +235,14 @@ export function OverlayHost({ navigator }: { navigator?: Navigator }) {
         <div
           key={e.id}
           className={`overlay-barrier overlay-${e.kind}-barrier`}
+          hidden={aside.value.has(e.id)}
+          inert={aside.value.has(e.id)}
           style={{
             position: 'fixed',
             inset: 0,
             zIndex: 1500,
             background: 'rgba(0,0,0,0.5)',
-            display: 'flex',
+            display: aside.value.has(e.id) ? 'none' : 'flex',
             alignItems: e.kind === 'sheet' ? 'flex-end' : 'center',
             justifyContent: 'center',
           }}
@@ -185,7 +250,7 @@ export function OverlayHost({ navigator }: { navigator?: Navigator }) {
             if (ev.target === ev.currentTarget && e.dismissible) e.close(undefined);
           }}
         >
-          <OverlaySurface entry={e} />
+          <OverlaySurface entry={e} setAside={aside.value.has(e.id)} />
         </div>
       ))}
     </>
