@@ -387,6 +387,7 @@ describe('kiosk', () => {
     await userEvent.clear(within(dialog).getByTestId('kiosk-unlock-id'));
     await userEvent.type(within(dialog).getByTestId('kiosk-unlock-id'), '  control ');
     await userEvent.type(within(dialog).getByTestId('kiosk-unlock-password'), ' x ');
+    expect(document.body.innerHTML).not.toContain('secret');
     device.kioskStatus.mockResolvedValue(kiosk({ available: true, deviceOwner: true, released: true }));
     await userEvent.click(within(dialog).getByTestId('kiosk-unlock-submit'));
     expect(api.kioskUnlock).toHaveBeenCalledWith('control', 'secret x ');

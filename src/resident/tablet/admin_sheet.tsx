@@ -622,7 +622,7 @@ export function KioskUnlockDialog({
   const mounted = useMounted();
   const busyRef = useRef(false);
   const idRef = useRef<HTMLInputElement>(null);
-  const passwordRef = useRef<HTMLInputElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   useEffect(() => idRef.current?.focus(), []);
 
   const submit = async () => {
@@ -653,7 +653,7 @@ export function KioskUnlockDialog({
   };
 
   return (
-    <div className="qor-dialog admin-dialog" data-testid="kiosk-unlock-dialog">
+    <div className="qor-dialog admin-dialog" data-testid="kiosk-unlock-dialog" ref={box}>
       <h2 className="qor-dialog-title">관리자 확인</h2>
       <div className="admin-dialog-content">
         <WordWrapText
@@ -669,7 +669,9 @@ export function KioskUnlockDialog({
           autoCorrect={false}
           autoComplete="off"
           enterKeyHint="next"
-          onEnter={() => passwordRef.current?.focus()}
+          onEnter={() =>
+            box.current?.querySelector<HTMLInputElement>('[data-testid="kiosk-unlock-password"]')?.focus()
+          }
           inputRef={idRef}
           data-testid="kiosk-unlock-id"
         />
@@ -684,7 +686,7 @@ export function KioskUnlockDialog({
           autoComplete="off"
           enterKeyHint="done"
           onEnter={run}
-          inputRef={passwordRef}
+          secret
           suffix={<ObscureToggle obscure={obscure} onToggle={() => setObscure((o) => !o)} />}
           data-testid="kiosk-unlock-password"
         />

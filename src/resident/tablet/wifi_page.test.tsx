@@ -159,6 +159,9 @@ describe('the page', () => {
     const field = within(dialog).getByTestId('wifi-password');
     expect(document.activeElement).toBe(field);
     await userEvent.type(field, 'short');
+    // Typed, it lives in the field alone, never in the page's markup.
+    expect(field).toHaveValue('short');
+    expect(document.body.innerHTML).not.toContain('short');
     await userEvent.click(within(dialog).getByTestId('wifi-password-connect'));
     expect(screen.getByTestId('wifi-password-error')).toHaveTextContent('비밀번호는 8~63자입니다.');
     await userEvent.click(within(dialog).getByRole('button', { name: '비밀번호 보기' }));

@@ -10,8 +10,9 @@ import { debugLog, errorText } from '../../foundation/debug_log';
 import { useOptionalNavigator } from '../../foundation/navigator';
 import { showDialog } from '../../foundation/overlays';
 import type { WifiConnectResult, WifiInfo, WifiNetwork, WifiScanResult } from '../data/native_device';
-import { ArrowBackIcon, CheckCircleIcon, ErrorOutlineIcon, LockIcon, RefreshIcon } from '../ui/common/icons';
+import { CheckCircleIcon, ErrorOutlineIcon, LockIcon, RefreshIcon } from '../ui/common/icons';
 import { InfoCard } from '../ui/common/info_card';
+import { PageAppBar } from '../ui/common/page_app_bar';
 import { ObscureToggle, TextField } from '../ui/common/text_field';
 import { useMounted } from '../ui/common/use_mounted';
 import { WordWrapText } from '../ui/common/word_wrap_text';
@@ -111,8 +112,8 @@ export function WifiPasswordDialog({
   const [text, setText] = useState('');
   const [show, setShow] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const inputRef = useRef<HTMLInputElement>(null);
-  useEffect(() => inputRef.current?.focus(), []);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => box.current?.querySelector('input')?.focus(), []);
   const submit = () => {
     const verdict = wifiPasswordVerdict(network, text);
     if ('password' in verdict) onClose(verdict.password);
@@ -122,7 +123,7 @@ export function WifiPasswordDialog({
     ? '저장된 네트워크입니다. 저장된 비밀번호로 먼저 연결해 보고, 안 될 때만 입력한 비밀번호로 바꿉니다. 비워 두어도 됩니다.'
     : securityLabel(network.security) + ' 네트워크입니다. 비밀번호를 입력해 주세요.';
   return (
-    <div className="qor-dialog admin-dialog" data-testid="wifi-password-dialog">
+    <div className="qor-dialog admin-dialog" data-testid="wifi-password-dialog" ref={box}>
       <h2 className="qor-dialog-title wifi-dialog-title">{network.ssid}</h2>
       <div className="admin-dialog-content">
         <WordWrapText className="qor-body-medium" text={hint} />
@@ -136,7 +137,7 @@ export function WifiPasswordDialog({
           autoComplete="off"
           enterKeyHint="done"
           onEnter={submit}
-          inputRef={inputRef}
+          secret
           suffix={<ObscureToggle obscure={!show} onToggle={() => setShow((s) => !s)} />}
           data-testid="wifi-password"
         />
@@ -292,29 +293,23 @@ export function TabletWifiPage({ nativeDevice }: { nativeDevice: WifiDevice }) {
 
   return (
     <div className="wifi-page" data-testid="wifi-page">
-      <header className="qor-appbar">
-        <button
-          type="button"
-          className="qor-icon-btn"
-          title="뒤로"
-          aria-label="뒤로"
-          data-testid="wifi-back"
-          onClick={() => navigator?.back()}
-        >
-          <ArrowBackIcon size={28} />
-        </button>
-        <h1 className="qor-appbar-title">Wi-Fi</h1>
-        <button
-          type="button"
-          className="qor-btn-text wifi-rescan"
-          data-testid="wifi-rescan"
-          disabled={scanning || busy}
-          onClick={() => void rescan().catch(fail('Wi-Fi 검색'))}
-        >
-          <RefreshIcon size={20} />
-          다시 검색
-        </button>
-      </header>
+      <PageAppBar
+        title="Wi-Fi"
+        testId="wifi-back"
+        onPress={() => navigator?.back()}
+        actions={
+          <button
+            type="button"
+            className="qor-btn-text wifi-rescan"
+            data-testid="wifi-rescan"
+            disabled={scanning || busy}
+            onClick={() => void rescan().catch(fail('Wi-Fi 검색'))}
+          >
+            <RefreshIcon size={20} />
+            다시 검색
+          </button>
+        }
+      />
       <div className="wifi-body">
         <InfoCard title="현재 연결">
           {!connectionRead ? (
