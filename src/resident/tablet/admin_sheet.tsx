@@ -22,7 +22,7 @@ import { nativeAlert as standardNativeAlert, type VoiceStatus } from '../data/na
 import { nativeDevice as standardNativeDevice, KioskStatus, type WifiInfo } from '../data/native_device';
 import { roundHalfAway } from '../domain/json_read';
 import { newsCategories, newsCategoryKey, newsCategoryLabel } from '../domain/news_category';
-import { QuakeControl, QuakeControlOption, type HomeDevice } from '../domain/records';
+import { QuakeControl, QuakeControlOption, type HomeDevice, type HomeSnapshot } from '../domain/records';
 import {
   SelfTestTrigger,
   selfTestLinesOf,
@@ -46,6 +46,7 @@ import {
   type TabletDisplaySettings,
 } from './display_settings';
 import { TabletWifiPage, WifiSignalIcon, type WifiDevice } from './wifi_page';
+import { CheckRow, Gap, LiveLine, Muted, Progress, SwitchRow } from './admin_parts';
 import './admin_sheet.css';
 
 // ---------------------------------------------------------------------------
@@ -172,106 +173,6 @@ function saveFailureText(e: unknown): string {
 // ---------------------------------------------------------------------------
 // Small controls
 
-function Gap({ h }: { h: number }) {
-  return <div aria-hidden="true" style={{ height: h, flex: 'none' }} />;
-}
-
-function Muted({ text, small, testId }: { text: string; small?: boolean; testId?: string }) {
-  return (
-    <WordWrapText
-      className={small ? 'qor-body-small' : 'qor-body-medium'}
-      style={{ color: qorVar('textMuted') }}
-      text={text}
-      {...(testId === undefined ? {} : { 'data-testid': testId })}
-    />
-  );
-}
-
-/** A live region that is always there, so that a sentence put into it is announced. */
-function LiveLine({
-  text,
-  colour,
-  gap,
-  testId,
-}: {
-  text: string | null;
-  colour: 'danger' | 'textMuted';
-  gap: number;
-  testId?: string;
-}) {
-  return (
-    <div aria-live="polite" data-testid={testId}>
-      {text === null ? null : (
-        <>
-          <Gap h={gap} />
-          <WordWrapText className="qor-body-medium" style={{ color: qorVar(colour) }} text={text} />
-        </>
-      )}
-    </div>
-  );
-}
-
-export function SwitchRow({
-  title,
-  subtitle,
-  checked,
-  disabled = false,
-  onChange,
-  testId,
-}: {
-  title: string;
-  subtitle?: string;
-  checked: boolean;
-  disabled?: boolean;
-  onChange?: (on: boolean) => void;
-  testId: string;
-}) {
-  return (
-    <label className="admin-switch-row" data-disabled={disabled || undefined}>
-      <span className="admin-row-text">
-        <span className="qor-body-large">{title}</span>
-        {subtitle !== undefined && <Muted text={subtitle} />}
-      </span>
-      <input
-        type="checkbox"
-        role="switch"
-        className="admin-switch"
-        data-testid={testId}
-        checked={checked}
-        disabled={disabled}
-        onChange={(e) => onChange?.(e.target.checked)}
-      />
-    </label>
-  );
-}
-
-export function CheckRow({
-  title,
-  checked,
-  disabled = false,
-  onChange,
-  testId,
-}: {
-  title: string;
-  checked: boolean;
-  disabled?: boolean;
-  onChange: (on: boolean) => void;
-  testId: string;
-}) {
-  return (
-    <label className="admin-check-row" data-disabled={disabled || undefined}>
-      <input
-        type="checkbox"
-        data-testid={testId}
-        checked={checked}
-        disabled={disabled}
-        onChange={(e) => onChange(e.target.checked)}
-      />
-      <span className="qor-body-large admin-row-text">{title}</span>
-    </label>
-  );
-}
-
 function Chips({
   label,
   choices,
@@ -305,14 +206,6 @@ function Chips({
         ))}
       </div>
     </>
-  );
-}
-
-function Progress({ margin }: { margin: number }) {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', margin }}>
-      <span className="qor-progress" role="progressbar" aria-label="불러오는 중" />
-    </div>
   );
 }
 
@@ -862,9 +755,19 @@ export function hiddenAfter(hidden: readonly string[], id: string, shown: boolea
   return shown ? rest : [...rest, id];
 }
 
-export function QuakeControlChoice({ api }: { api: AdminApi }) {
+/**
+ * A section that reads the household snapshot only once its button is
+ * pressed, then saves each change with one request: the shown value changes
+ * only once the server took it, and one change is in flight at a time.
+ */
+function useServerChoice<T>(
+  api: AdminApi,
+  pick: (snapshot: HomeSnapshot) => T,
+  loadFailure: string,
+  what: string,
+) {
   const mounted = useMounted();
-  const [control, setControl] = useState<QuakeControl | null>(null);
+  const [value, setValue] = useState<T | null>(null);
   const [opened, setOpened] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -875,23 +778,23 @@ export function QuakeControlChoice({ api }: { api: AdminApi }) {
     try {
       const snapshot = await api.home();
       if (!mounted.current) return;
-      setControl(snapshot.quakeControl ?? new QuakeControl([], false));
+      setValue(pick(snapshot));
       setError(null);
     } catch (e) {
-      debugLog('지진 자동 제어 조회 실패: ' + errorText(e));
+      // Whatever the failure, a refused sign-in too: the section offers its button again.
+      debugLog(what + ' 조회 실패: ' + errorText(e));
       if (!mounted.current) return;
       setOpened(false);
-      setError('설정을 불러오지 못했습니다. [설정 보기]를 다시 눌러 주세요.');
+      setError(loadFailure);
     }
   };
 
-  const set = async (current: QuakeControl, option: QuakeControlOption, on: boolean) => {
-    const next = quakeOffAfter(current, option.action, on);
+  const save = async (send: Promise<void>, next: T) => {
     setSaving(true);
     setError(null);
     try {
-      await api.setQuakeOff(next.filter((o) => !o.on).map((o) => o.action));
-      if (mounted.current) setControl(new QuakeControl(next, current.locked));
+      await send;
+      if (mounted.current) setValue(next);
     } catch (e) {
       if (mounted.current) setError(saveFailureText(e));
     } finally {
@@ -899,23 +802,66 @@ export function QuakeControlChoice({ api }: { api: AdminApi }) {
     }
   };
 
+  return { value, opened, saving, error, load, save };
+}
+
+/** The frame of such a section: its words, its open button, the load under way, its rows, its error. */
+function ServerChoiceFrame({
+  intro,
+  openLabel,
+  testPrefix,
+  state,
+  children,
+}: {
+  intro: string;
+  openLabel: string;
+  testPrefix: string;
+  state: { opened: boolean; loaded: boolean; error: string | null; load: () => Promise<void> };
+  children: ReactNode;
+}) {
   return (
     <div className="admin-column-tight">
-      <Muted text="지진 경보 때 우리 집에서 자동으로 실행할 동작을 고릅니다. 관제 화면과 같은 설정입니다. 가스·전열·월패드·분전반 차단과 경보 화면·안내 방송은 안전을 위해 끌 수 없습니다." />
-      {!opened && (
+      <Muted text={intro} />
+      {!state.opened && (
         <>
           <Gap h={12} />
           <button
             type="button"
             className="qor-btn-outlined admin-start"
-            data-testid="admin-quake-open"
-            onClick={() => void load()}
+            data-testid={testPrefix + 'open'}
+            onClick={() => void state.load()}
           >
-            설정 보기
+            {openLabel}
           </button>
         </>
       )}
-      {opened && control === null && error === null && <Progress margin={12} />}
+      {state.opened && !state.loaded && state.error === null && <Progress margin={12} />}
+      {children}
+      <LiveLine text={state.error} colour="danger" gap={8} testId={testPrefix + 'error'} />
+    </div>
+  );
+}
+
+export function QuakeControlChoice({ api }: { api: AdminApi }) {
+  const c = useServerChoice(
+    api,
+    (snapshot) => snapshot.quakeControl ?? new QuakeControl([], false),
+    '설정을 불러오지 못했습니다. [설정 보기]를 다시 눌러 주세요.',
+    '지진 자동 제어',
+  );
+  const control = c.value;
+  const set = (current: QuakeControl, option: QuakeControlOption, on: boolean) => {
+    const next = quakeOffAfter(current, option.action, on);
+    const off = next.filter((o) => !o.on).map((o) => o.action);
+    return c.save(api.setQuakeOff(off), new QuakeControl(next, current.locked));
+  };
+  return (
+    <ServerChoiceFrame
+      intro="지진 경보 때 우리 집에서 자동으로 실행할 동작을 고릅니다. 관제 화면과 같은 설정입니다. 가스·전열·월패드·분전반 차단과 경보 화면·안내 방송은 안전을 위해 끌 수 없습니다."
+      openLabel="설정 보기"
+      testPrefix="admin-quake-"
+      state={{ ...c, loaded: control !== null }}
+    >
       {control !== null && control.options.length === 0 && (
         <Muted text="고를 기기(도어록·조명)가 없습니다." testId="admin-quake-empty" />
       )}
@@ -929,87 +875,57 @@ export function QuakeControlChoice({ api }: { api: AdminApi }) {
           subtitle={o.on ? '지진 때 자동으로 실행합니다' : '지진 때 자동으로 실행하지 않습니다'}
           testId={'admin-quake-' + o.action}
           checked={o.on}
-          disabled={saving || control.locked}
+          // The server decides what a locked household may change; the switches say so first.
+          disabled={c.saving || control.locked}
           onChange={(on) => void set(control, o, on)}
         />
       ))}
-      <LiveLine text={error} colour="danger" gap={8} testId="admin-quake-error" />
-    </div>
+    </ServerChoiceFrame>
   );
 }
 
+interface Visibility {
+  readonly devices: readonly HomeDevice[];
+  readonly hidden: readonly string[];
+}
+
 export function DeviceVisibilityChoice({ api }: { api: AdminApi }) {
-  const mounted = useMounted();
-  const [devices, setDevices] = useState<readonly HomeDevice[] | null>(null);
-  const [hidden, setHidden] = useState<readonly string[]>([]);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [opened, setOpened] = useState(false);
-
-  const load = async () => {
-    setOpened(true);
-    setError(null);
-    try {
-      const snapshot = await api.home();
-      if (!mounted.current) return;
-      setDevices([...snapshot.devices, ...snapshot.hiddenDevices]);
-      setHidden(snapshot.hiddenDevices.map((d) => d.id));
-      setError(null);
-    } catch (e) {
-      debugLog('기기 표시 조회 실패: ' + errorText(e));
-      if (!mounted.current) return;
-      setOpened(false);
-      setError('기기 목록을 불러오지 못했습니다. [기기 고르기]를 다시 눌러 주세요.');
-    }
+  const c = useServerChoice<Visibility>(
+    api,
+    (snapshot) => ({
+      devices: [...snapshot.devices, ...snapshot.hiddenDevices],
+      hidden: snapshot.hiddenDevices.map((d) => d.id),
+    }),
+    '기기 목록을 불러오지 못했습니다. [기기 고르기]를 다시 눌러 주세요.',
+    '기기 표시',
+  );
+  const v = c.value;
+  // A device keeps its place in the list whether it is shown or hidden.
+  const set = (current: Visibility, device: HomeDevice, shown: boolean) => {
+    const hidden = hiddenAfter(current.hidden, device.id, shown);
+    return c.save(api.setHiddenDevices(hidden), { devices: current.devices, hidden });
   };
-
-  const set = async (current: readonly string[], device: HomeDevice, shown: boolean) => {
-    const next = hiddenAfter(current, device.id, shown);
-    setSaving(true);
-    setError(null);
-    try {
-      await api.setHiddenDevices(next);
-      // The box changes only now, once the server has taken the new list.
-      if (mounted.current) setHidden(next);
-    } catch (e) {
-      if (mounted.current) setError(saveFailureText(e));
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-  };
-
   return (
-    <div className="admin-column-tight">
-      <Muted text="체크한 기기만 '우리 집' 기기 목록에 보입니다. 관제 화면·휴대폰 앱과 같은 설정입니다. 숨겨도 지진 때 자동 제어(가스 차단·문 열기·조명 켜기)는 그대로 동작합니다." />
-      {!opened && (
-        <>
-          <Gap h={12} />
-          <button
-            type="button"
-            className="qor-btn-outlined admin-start"
-            data-testid="admin-dev-open"
-            onClick={() => void load()}
-          >
-            기기 고르기
-          </button>
-        </>
-      )}
-      {opened && devices === null && error === null && <Progress margin={12} />}
-      {devices !== null && devices.length === 0 && (
+    <ServerChoiceFrame
+      intro="체크한 기기만 '우리 집' 기기 목록에 보입니다. 관제 화면·휴대폰 앱과 같은 설정입니다. 숨겨도 지진 때 자동 제어(가스 차단·문 열기·조명 켜기)는 그대로 동작합니다."
+      openLabel="기기 고르기"
+      testPrefix="admin-dev-"
+      state={{ ...c, loaded: v !== null }}
+    >
+      {v !== null && v.devices.length === 0 && (
         <Muted text="허브가 알린 기기가 없습니다." testId="admin-dev-empty" />
       )}
-      {devices?.map((d, i) => (
+      {v?.devices.map((d, i) => (
         <CheckRow
           key={i + ':' + d.id}
           title={d.label}
           testId={'admin-dev-' + d.id}
-          checked={!hidden.includes(d.id)}
-          disabled={saving}
-          onChange={(shown) => void set(hidden, d, shown)}
+          checked={!v.hidden.includes(d.id)}
+          disabled={c.saving}
+          onChange={(shown) => void set(v, d, shown)}
         />
       ))}
-      <LiveLine text={error} colour="danger" gap={8} testId="admin-dev-error" />
-    </div>
+    </ServerChoiceFrame>
   );
 }
 

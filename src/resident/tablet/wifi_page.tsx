@@ -18,6 +18,7 @@ import { useMounted } from '../ui/common/use_mounted';
 import { WordWrapText } from '../ui/common/word_wrap_text';
 import { qorVar } from '../ui/theme';
 import { WifiBarIcons, WifiOffIcon } from './frame_glyphs';
+import { Gap, LiveLine, Progress, Spinner } from './admin_parts';
 import './admin_sheet.css';
 
 /** The device channel's Wi-Fi calls; none of them fails, each gives its default without a host. */
@@ -127,7 +128,7 @@ export function WifiPasswordDialog({
       <h2 className="qor-dialog-title wifi-dialog-title">{network.ssid}</h2>
       <div className="admin-dialog-content">
         <WordWrapText className="qor-body-medium" text={hint} />
-        <div style={{ height: 16 }} />
+        <Gap h={16} />
         <TextField
           label="비밀번호"
           value={text}
@@ -141,14 +142,7 @@ export function WifiPasswordDialog({
           suffix={<ObscureToggle obscure={!show} onToggle={() => setShow((s) => !s)} />}
           data-testid="wifi-password"
         />
-        <div aria-live="polite" data-testid="wifi-password-error">
-          {error !== null && (
-            <>
-              <div style={{ height: 12 }} />
-              <WordWrapText className="qor-body-medium" style={{ color: qorVar('danger') }} text={error} />
-            </>
-          )}
-        </div>
+        <LiveLine text={error} colour="danger" gap={12} testId="wifi-password-error" />
       </div>
       <div className="admin-dialog-actions">
         <button type="button" className="qor-btn-text" onClick={() => onClose()}>
@@ -202,17 +196,6 @@ function NetworkRow({
         </>
       )}
     </button>
-  );
-}
-
-function Spinner({ size }: { size: number }) {
-  return (
-    <span
-      className="qor-progress"
-      role="progressbar"
-      aria-label="진행 중"
-      style={{ width: size, height: size, borderWidth: 2, flex: 'none' }}
-    />
   );
 }
 
@@ -313,9 +296,7 @@ export function TabletWifiPage({ nativeDevice }: { nativeDevice: WifiDevice }) {
       <div className="wifi-body">
         <InfoCard title="현재 연결">
           {!connectionRead ? (
-            <div style={{ display: 'flex', justifyContent: 'center' }}>
-              <Spinner size={40} />
-            </div>
+            <Progress margin={0} />
           ) : (
             <div className="wifi-current">
               <span style={{ display: 'flex', color: qorVar(connected ? 'accent' : 'textMuted') }}>
@@ -333,7 +314,7 @@ export function TabletWifiPage({ nativeDevice }: { nativeDevice: WifiDevice }) {
         {busy ? (
           <Banner
             testId="wifi-connecting"
-            leading={<Spinner size={20} />}
+            leading={<Spinner size={20} label="연결 중" />}
             text={'‘' + connectingTo + '’에 연결 중…'}
           />
         ) : result !== null ? (
@@ -349,9 +330,7 @@ export function TabletWifiPage({ nativeDevice }: { nativeDevice: WifiDevice }) {
         ) : null}
         <InfoCard title="주변 네트워크">
           {scan === null ? (
-            <div style={{ display: 'flex', justifyContent: 'center', margin: '16px 0' }}>
-              <Spinner size={40} />
-            </div>
+            <Progress margin="16px 0" />
           ) : (
             <div className="wifi-list" data-testid="wifi-list">
               {scanning && <div className="wifi-linear-progress" role="progressbar" aria-label="검색 중" />}
