@@ -136,8 +136,9 @@ test('a network joined from the Wi-Fi page shows as connected there and in the s
   request,
 }) => {
   await signedInHousehold(page, request);
-  await openSheet(page);
-  await page.getByTestId('tablet-wifi').click();
+  const sheet = await openSheet(page);
+  // The strip's Wi-Fi item carries the same key as the sheet's entry.
+  await sheet.getByTestId('tablet-wifi').click();
   await expect(page.getByTestId('wifi-page')).toBeVisible();
   await expect(page.getByTestId('admin-sheet')).toBeHidden();
   // Both routers of one name, the long Korean name, no row for the hidden network.
@@ -171,5 +172,5 @@ test('a network joined from the Wi-Fi page shows as connected there and in the s
   await page.getByTestId('wifi-back').click();
   await expect(page.getByTestId('admin-sheet')).toBeVisible();
   await expect(page.getByTestId('tablet-wifi-state')).toHaveText('iptime에 연결됨');
-  await expect(page.getByTestId('tablet-wifi')).toBeFocused();
+  await expect(sheet.getByTestId('tablet-wifi')).toBeFocused();
 });

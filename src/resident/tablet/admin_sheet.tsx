@@ -32,7 +32,7 @@ import {
 import type { ThemeMode } from '../resident_app';
 import { ChevronRightIcon, LockIcon, LockOpenIcon } from '../ui/common/icons';
 import { InfoCard } from '../ui/common/info_card';
-import { ObscureToggle, TextField } from '../ui/common/text_field';
+import { TextField } from '../ui/common/text_field';
 import { useMounted } from '../ui/common/use_mounted';
 import { WordWrapText } from '../ui/common/word_wrap_text';
 import { qorVar } from '../ui/theme';
@@ -403,9 +403,6 @@ export function TimePickerDialog({
           </select>
           <span className="qor-body-medium">시</span>
         </label>
-        <span className="qor-headline-medium" aria-hidden="true">
-          :
-        </span>
         <label className="admin-time-field">
           <select
             data-testid="time-picker-minute"
@@ -509,7 +506,6 @@ export function KioskUnlockDialog({
   // Held only while the dialog is open: the typed account never leaves it but for the one request.
   const [id, setId] = useState('');
   const [password, setPassword] = useState('');
-  const [obscure, setObscure] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mounted = useMounted();
@@ -573,14 +569,13 @@ export function KioskUnlockDialog({
           label="비밀번호"
           value={password}
           onChange={setPassword}
-          obscure={obscure}
+          obscure
           disabled={busy}
           autoCorrect={false}
           autoComplete="off"
           enterKeyHint="done"
           onEnter={run}
           secret
-          suffix={<ObscureToggle obscure={obscure} onToggle={() => setObscure((o) => !o)} />}
           data-testid="kiosk-unlock-password"
         />
         <LiveLine text={error} colour="danger" gap={12} testId="kiosk-unlock-error" />
@@ -836,6 +831,7 @@ function ServerChoiceFrame({
         </>
       )}
       {state.opened && !state.loaded && state.error === null && <Progress margin={12} />}
+      {state.loaded && <Gap h={8} />}
       {children}
       <LiveLine text={state.error} colour="danger" gap={8} testId={testPrefix + 'error'} />
     </div>
