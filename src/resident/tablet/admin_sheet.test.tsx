@@ -14,7 +14,6 @@ import type { AppApi } from '../data/app_api';
 import { DeviceActionResult, KioskStatus, WifiInfo, WifiScanResult } from '../data/native_device';
 import { HomeSnapshot } from '../domain/records';
 import type { SelfTestResult } from '../domain/self_test';
-import type { ThemeMode } from '../resident_app';
 import {
   kioskStatusLine,
   minuteText,
@@ -24,6 +23,7 @@ import {
   type AdminApi,
   type AdminDevice,
 } from './admin_sheet';
+import type { ThemeMode } from '../ui/theme';
 import { TabletDisplaySettings } from './display_settings';
 
 class FakeSelfTest extends ChangeNotifier {

@@ -13,7 +13,7 @@ import type { Listenable, ValueNotifier } from '../../foundation/change_notifier
 import { debugLog, errorText } from '../../foundation/debug_log';
 import type { Navigator } from '../../foundation/navigator';
 import { showBottomSheet, showDialog, useSetAside } from '../../foundation/overlays';
-import { useListenable, useValueNotifier } from '../../foundation/use_listenable';
+import { useListenable } from '../../foundation/use_listenable';
 import type { NewsCategorySettings } from '../app/news_category_settings';
 import type { UpdateController } from '../app/update_controller';
 import type { AppApi } from '../data/app_api';
@@ -29,13 +29,13 @@ import {
   selfTestSummaryOf,
   type SelfTestResult,
 } from '../domain/self_test';
-import type { ThemeMode } from '../resident_app';
 import { ChevronRightIcon, LockIcon, LockOpenIcon } from '../ui/common/icons';
 import { InfoCard } from '../ui/common/info_card';
+import { ThemeModeChoice } from '../ui/common/theme_mode_choice';
 import { TextField } from '../ui/common/text_field';
 import { useMounted } from '../ui/common/use_mounted';
 import { WordWrapText } from '../ui/common/word_wrap_text';
-import { qorVar } from '../ui/theme';
+import { qorVar, type ThemeMode } from '../ui/theme';
 import { UpdateCard } from '../ui/update_ui';
 import { BrightnessHighIcon, BrightnessLowIcon, ChecklistIcon } from './admin_glyphs';
 import {
@@ -216,37 +216,6 @@ function written(what: string, write: Promise<unknown>): void {
 
 // ---------------------------------------------------------------------------
 // Theme and news fields
-
-const THEME_SEGMENTS: readonly (readonly [ThemeMode, string])[] = [
-  ['system', '자동'],
-  ['light', '라이트'],
-  ['dark', '다크'],
-];
-
-function ThemeChoice({ themeMode }: { themeMode: ValueNotifier<ThemeMode> }) {
-  const mode = useValueNotifier(themeMode);
-  return (
-    <div
-      className="qor-segmented admin-segmented"
-      role="group"
-      aria-label="화면 테마"
-      data-testid="admin-theme"
-    >
-      {THEME_SEGMENTS.map(([value, label]) => (
-        <button
-          key={value}
-          type="button"
-          aria-pressed={mode === value}
-          onClick={() => {
-            themeMode.value = value;
-          }}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
-  );
-}
 
 function NewsCategoryChoice({ settings }: { settings: NewsCategorySettings }) {
   useListenable(settings);
@@ -1015,7 +984,7 @@ export function TabletAdminSheet(props: TabletAdminSheetProps) {
   // In the order the administrator meets them.
   const sections: ReactNode[] = [
     <InfoCard key="theme" title="화면 테마">
-      <ThemeChoice themeMode={props.themeMode} />
+      <ThemeModeChoice themeMode={props.themeMode} testId="admin-theme" className="admin-segmented" />
     </InfoCard>,
     <InfoCard key="news" title="주요 뉴스 분야">
       <NewsCategoryChoice settings={props.newsCategories} />

@@ -35,6 +35,7 @@ import {
   type UpdateControllerFactory,
 } from '../resident_app';
 import type { Brightness } from '../ui/theme';
+import { openTabletAdminSheet } from './admin_entry';
 import { DeviceReporter } from './device_reporter';
 import { NightController } from './night_screen';
 import { TabletDisplaySettings } from './display_settings';
@@ -442,6 +443,15 @@ function frameBuilder(env: TabletEnv, s: TabletServices): FrameBuilder {
       lifecycle: env.lifecycle,
       applySystemUi: applyTabletSystemUi,
       pointerActivity: env.pointerActivity ?? null,
+      openAdminSheet: (navigator) =>
+        void openTabletAdminSheet(navigator, {
+          session: args.session,
+          updateController: args.updateController,
+          displaySettings: need(s.displaySettings, 'display settings'),
+          selfTest: need(s.selfTest, 'self-test controller'),
+          themeMode: args.themeMode,
+          newsCategories: need(s.newsCategories, 'news categories'),
+        }),
       renderQuakeBanner: (alert, onClose) => createElement(QuakeBanner, { alert, onClose }),
       children: args.child,
     });

@@ -7,7 +7,7 @@ import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Listenable, ValueNotifier } from '../../foundation/change_notifier';
 import { debugLog, errorText } from '../../foundation/debug_log';
 import { useOptionalNavigator } from '../../foundation/navigator';
-import { useListenable, useValueNotifier } from '../../foundation/use_listenable';
+import { useListenable } from '../../foundation/use_listenable';
 import type { AlertController } from '../app/alert_controller';
 import type { UpdateController } from '../app/update_controller';
 import type { AppUser } from '../domain/records';
@@ -18,6 +18,7 @@ import { askYesNo } from './common/confirm_dialog';
 import { showControlToast } from './common/control_toast';
 import { NotificationsActiveIcon, PersonIcon } from './common/icons';
 import { InfoCard } from './common/info_card';
+import { ThemeModeChoice } from './common/theme_mode_choice';
 import { useMounted } from './common/use_mounted';
 import { qorVar, type ThemeMode } from './theme';
 import { UpdateCard } from './update_ui';
@@ -44,12 +45,6 @@ export interface MeTabProps {
   lifecycle?: ReadinessLifecycle | null;
 }
 
-const THEME_CHOICES: readonly (readonly [ThemeMode, string])[] = [
-  ['system', '자동'],
-  ['light', '라이트'],
-  ['dark', '다크'],
-];
-
 export const LOGOUT_LOCAL_ONLY_MSG =
   '서버에 연결하지 못해 이 기기에서만 로그아웃했습니다. 관리사무소에 세션 해제를 요청해 주세요.';
 
@@ -73,7 +68,6 @@ export function MeTab({
   lifecycle,
 }: MeTabProps) {
   useListenable(session);
-  const mode = useValueNotifier(themeMode);
   const navigator = useOptionalNavigator();
   const [loggingOut, setLoggingOut] = useState(false);
   const loggingOutRef = useRef(false);
@@ -133,20 +127,7 @@ export function MeTab({
             {accountLineOf(user)}
           </span>
         </span>
-        <div className="qor-segmented" role="group" aria-label="화면 테마" data-testid="me-theme">
-          {THEME_CHOICES.map(([value, label]) => (
-            <button
-              key={value}
-              type="button"
-              aria-pressed={mode === value}
-              onClick={() => {
-                themeMode.value = value;
-              }}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <ThemeModeChoice themeMode={themeMode} testId="me-theme" />
         <button
           type="button"
           className="qor-btn-outlined"
