@@ -108,13 +108,17 @@ test('the kiosk is released only for the administrator the server accepts, and t
     }),
   );
   await openSheet(page);
-  await expect(page.getByTestId('tablet-kiosk-state')).toHaveText('키오스크 켜짐 — 다른 앱으로 나갈 수 없습니다.');
+  await expect(page.getByTestId('tablet-kiosk-state')).toHaveText(
+    '키오스크 켜짐 — 다른 앱으로 나갈 수 없습니다.',
+  );
   await page.getByTestId('tablet-kiosk-unlock').click();
   const dialog = page.getByTestId('kiosk-unlock-dialog');
   await dialog.getByLabel('관리자 아이디').fill('control');
   await dialog.getByLabel('비밀번호', { exact: true }).fill('not-the-password');
   await dialog.getByTestId('kiosk-unlock-submit').click();
-  await expect(page.getByTestId('kiosk-unlock-error')).toHaveText('관리자 아이디 또는 비밀번호가 맞지 않습니다.');
+  await expect(page.getByTestId('kiosk-unlock-error')).toHaveText(
+    '관리자 아이디 또는 비밀번호가 맞지 않습니다.',
+  );
   await expectAccessible(page, 'the refused administrator');
   // The tablet's own sign-in is untouched, and the dialog takes another try.
   await dialog.getByLabel('비밀번호', { exact: true }).fill('tervala-admin');
@@ -163,7 +167,10 @@ test('a network joined from the Wi-Fi page shows as connected there and in the s
 
   // The password went to the host once, and is kept nowhere the page can read.
   const joins = await page.evaluate(() =>
-    (window as unknown as { __tervalaHost: Host }).__tervalaHost.callsOf('kr.kelmora.tervala/device', 'wifiConnect'),
+    (window as unknown as { __tervalaHost: Host }).__tervalaHost.callsOf(
+      'kr.kelmora.tervala/device',
+      'wifiConnect',
+    ),
   );
   expect(joins.map((c) => c.args)).toEqual([{ ssid: 'iptime', password: '<redacted>', security: 'wpa2' }]);
   const kept = await page.evaluate(() => JSON.stringify(localStorage) + document.documentElement.outerHTML);
