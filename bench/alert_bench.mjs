@@ -11,7 +11,7 @@
 // percentile ≤ floor + 33 ms for the alert screen, median ≤ floor + 16 ms
 // for the release notice.
 //
-//   npm run bench:alert   (BENCH_ALERTS=30, BENCH_CPU_RATE=4, BENCH_BUSY_PAGE=history)
+//   npm run bench:alert   (BENCH_ALERTS=30, BENCH_CPU_RATE=4, BENCH_BUSY_PAGE=history or home)
 //   npm run bench:alert -- --no-build           reuse dist/
 //   npm run bench:alert -- --shell-only         skip the busy page's run (a quicker look)
 //   npm run bench:alert -- --trace=out.json     also write DevTools traces of the two app runs
@@ -80,6 +80,18 @@ const BUSY_PAGES = {
     async open(page) {
       await page.getByTestId('tab-3').click();
       await page.getByTestId('alert-history-hist-199').waitFor();
+    },
+  },
+  home: {
+    what: 'home tab, 40 devices',
+    async prepare(base, username) {
+      await door(base, '/__door/devices', { username, count: 40 });
+    },
+    async open(page) {
+      await page.getByTestId('tab-0').click();
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="home-tiles"] .device-tile').length >= 40,
+      );
     },
   },
 };

@@ -5,7 +5,7 @@
 // without a builder shows nothing until its page exists (the evacuation
 // poster of tab 6 is the shell's own).
 
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { AppLifecycle } from '../../foundation/app_lifecycle';
 import type { DeviceHttp } from '../../platform/device_http';
 import type { PreferenceStore } from '../../platform/prefs';
@@ -248,6 +248,22 @@ function RailIcon(props: {
 // ---------------------------------------------------------------------------
 // Shell
 
+function sameContext(a: ShellPageContext, b: ShellPageContext): boolean {
+  const keys = Object.keys(a) as (keyof ShellPageContext)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+}
+
+/**
+ * One tab's page, built again only when what it is given changes: a tab
+ * switch builds the two pages whose visibility changed, not all ten.
+ */
+const ShellPage = memo(
+  function ShellPage({ build, context }: { build: ShellPageBuilder; context: ShellPageContext }) {
+    return <>{build(context)}</>;
+  },
+  (a, b) => a.build === b.build && sameContext(a.context, b.context),
+);
+
 export function TabletShell(props: TabletShellProps) {
   const {
     session,
@@ -288,7 +304,7 @@ export function TabletShell(props: TabletShellProps) {
     // The listeners follow the services the shell was made with; a new sign-in makes a new shell.
   }, [displaySettings, activity]);
 
-  const onUnauthorized = (message: string) => session.onUnauthorized(message);
+  const onUnauthorized = useCallback((message: string) => session.onUnauthorized(message), [session]);
 
   const pageOf = (index: number): ReactNode => {
     if (index === EVACUATION_TAB && pages[index] === undefined) {
@@ -298,14 +314,15 @@ export function TabletShell(props: TabletShellProps) {
     if (!build) return null;
     const { pages: _omit, ...inputs } = props;
     void _omit;
-    return build({
+    const context: ShellPageContext = {
       ...inputs,
       index,
       visible: index === selected,
       api: session.api,
       onUnauthorized,
       now: systemClock,
-    });
+    };
+    return <ShellPage build={build} context={context} />;
   };
 
   return (

@@ -9,6 +9,7 @@
 
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -973,11 +974,14 @@ function QuakeRow({ quake, clock }: { quake: RecentQuake; clock: TodayClock }) {
 // ---------------------------------------------------------------------------
 // The shell's page
 
+/** The tab as the shell shows it: drawn again only when what it is given changes, not at every tab switch. */
+const ShellTodayTab = memo(TodayTab);
+
 /** Tab 1 of the shell. */
 export function todayTabPage(c: ShellPageContext): ReactNode {
   return (
     <TodayTickers visible={c.visible} alerts={c.alertController}>
-      <TodayTab
+      <ShellTodayTab
         api={c.api}
         onUnauthorized={c.onUnauthorized}
         newsSettings={c.newsCategories ?? null}

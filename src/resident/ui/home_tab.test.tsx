@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ChangeNotifier } from '../../foundation/change_notifier';
@@ -264,8 +264,8 @@ describe('while an alert is up', () => {
     await flush();
     expect(screen.getByTestId('scene-away')).toBeEnabled();
     act(() => alerts.setActive(alert({ key: 'up' })));
-    await flush();
-    expect(screen.getByTestId('scene-away')).toBeDisabled();
+    // The tab follows the alert once the alert screen's frame is drawn.
+    await waitFor(() => expect(screen.getByTestId('scene-away')).toBeDisabled());
     expect(screen.getByTestId('scene-sleep')).toBeDisabled();
     expect(screen.getByTestId('home-all-off')).toBeDisabled();
     expect(screen.getByTestId('home-alert-lock')).toHaveTextContent(
@@ -275,6 +275,11 @@ describe('while an alert is up', () => {
     await user.click(screen.getByTestId('quick-light-1'));
     expect(api.posts).toEqual([]);
     expect(screen.getByTestId('toast')).toHaveTextContent('지진 경보 화면이 떠 있는 동안에는');
+    // Beneath the alert screen the tab is not drawn; it is back as soon as the alert goes.
+    expect(screen.getByTestId('home-tab')).toHaveAttribute('data-covered');
+    act(() => alerts.setActive(null));
+    expect(screen.getByTestId('home-tab')).not.toHaveAttribute('data-covered');
+    expect(screen.getByTestId('scene-away')).toBeEnabled();
   });
 });
 
@@ -289,8 +294,8 @@ describe('status strip', () => {
     act(() =>
       alerts.receive(alert({ key: 'd1', ts, drill: true, real: false, mmi: 4 }), { cancelled: true }),
     );
-    await flush();
     const item = screen.getByTestId('home-strip-recent');
+    await waitFor(() => expect(item).not.toHaveTextContent('최근 통보 없음'));
     expect(item).toHaveTextContent('최근 통보 5/3 14:05 진도 Ⅳ · 훈련 · 취소됨');
     expect(within(item).getByTestId('home-strip-recent-reality')).toHaveTextContent('가상');
     expect(item).toHaveAccessibleName('최근 통보 5/3 14:05 진도 Ⅳ · 가상 · 훈련 · 취소됨');

@@ -22,6 +22,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { afterNextPaint } from '../../foundation/after_paint';
 import type { Listenable } from '../../foundation/change_notifier';
 import { showDialog } from '../../foundation/overlays';
 import { useOptionalNavigator } from '../../foundation/navigator';
@@ -158,21 +159,63 @@ function toastOf(ok: boolean, title: string, detail: string | null): void {
 }
 
 /**
- * One value of the alert controller, followed at a lower priority than the
- * alert screen: the screen over everything is drawn first, this tab after.
+ * One value of the alert controller, followed only once the frame in the
+ * making has been drawn and then at a low priority: an alert screen coming up
+ * is drawn first, this tab after.
  */
 function useAlertsValue<T>(alerts: HomeTabAlerts, read: (a: HomeTabAlerts) => T): T {
   const [value, setValue] = useState(() => read(alerts));
   useEffect(() => {
-    const update = () => startTransition(() => setValue(() => read(alerts)));
+    let cancel: (() => void) | null = null;
+    const update = () => {
+      cancel ??= afterNextPaint(() => {
+        cancel = null;
+        startTransition(() => setValue(() => read(alerts)));
+      });
+    };
+    // What changed between the draw and this subscription is caught up too.
     update();
     alerts.addListener(update);
-    return () => alerts.removeListener(update);
+    return () => {
+      alerts.removeListener(update);
+      cancel?.();
+    };
   }, [alerts, read]);
   return value;
 }
 
-const alertUpOf = (a: HomeTabAlerts) => a.active != null;
+/**
+ * Whether an alert is up, as this tab shows it: an alert coming up reaches
+ * the tab once the alert screen's first frame has been drawn, its end at once,
+ * so that the tab is there when the alert screen goes.
+ */
+function useAlertUp(alerts: HomeTabAlerts): boolean {
+  const [up, setUp] = useState(() => alerts.active != null);
+  useEffect(() => {
+    let cancel: (() => void) | null = null;
+    const follow = () => {
+      if (alerts.active == null) {
+        cancel?.();
+        cancel = null;
+        setUp(false);
+      } else {
+        cancel ??= afterNextPaint(() => {
+          cancel = null;
+          startTransition(() => setUp(alerts.active != null));
+        });
+      }
+    };
+    alerts.addListener(follow);
+    // What changed between the draw and this subscription is caught up too.
+    queueMicrotask(follow);
+    return () => {
+      alerts.removeListener(follow);
+      cancel?.();
+    };
+  }, [alerts]);
+  return up;
+}
+
 const inboxRevisionOf = (a: HomeTabAlerts) => a.inbox.revision;
 
 // ---------------------------------------------------------------------------
@@ -265,7 +308,7 @@ function HomeTabView(props: HomeTabProps) {
   }, [home]);
   useListenable(home);
   useListenable(home.snapshot);
-  const alertUp = useAlertsValue(alerts, alertUpOf);
+  const alertUp = useAlertUp(alerts);
   const extras = useHomeTabExtras();
   const navigator = useOptionalNavigator();
   const [filter, setFilter] = useState<DeviceGroup | null>(null);
@@ -370,7 +413,7 @@ function HomeTabView(props: HomeTabProps) {
 
   if (extras !== null) {
     return (
-      <div className="home-tab home-one-screen" data-testid="home-tab">
+      <div className="home-tab home-one-screen" data-testid="home-tab" data-covered={alertUp || undefined}>
         <div className="home-top">
           {head}
           {deviceParts}
