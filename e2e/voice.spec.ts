@@ -1,7 +1,8 @@
 // The spoken road in a real browser: the simulated host's voice side stands in
 // for the tablet's (what is typed into its panel counts as said), the
 // assistant is switched on before the app starts, and the household is a
-// fresh one of the stand-in server.
+// fresh one of the stand-in server; the speech model comes from the stand-in's
+// small set, which this build carries the digests of.
 import { expect, test, type Page } from './test';
 import { door } from './door';
 import { signedInHousehold } from './sign_in';
@@ -97,4 +98,62 @@ test('a long press starts an exchange, and what is said then is answered', async
   await say(page, '오늘 날씨');
   await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-current', 'page');
   await expect(page.getByTestId('sim-voice-spoken')).toContainText('지금 기온은');
+});
+
+test('switched on in the administrator sheet, the model downloads with its progress, is verified and loaded', async ({
+  page,
+  request,
+}) => {
+  // Slow pieces, so that the progress can be seen on the way.
+  await door(request, '/__door/voice-model', { piece_ms: 60 });
+  try {
+    await signedInHousehold(page, request);
+    await page.evaluate(() => window.__tervalaHost!.setVoice({ modelLoaded: false }));
+    await page.getByTestId('tablet-admin').click();
+    await page.getByTestId('tablet-voice-assist').check();
+
+    const model = page.getByTestId('tablet-voice-model');
+    await expect(model).toHaveText(/^음성 모델: 받는 중 [1-9]\d?%$/);
+    await expect(page.getByTestId('voice-pill')).toHaveText(/^음성 모델 받는 중 \d+%$/);
+    await expect(page.getByRole('progressbar', { name: '음성 모델 받는 중' })).toBeVisible();
+    await expect(model).toHaveText('음성 모델: 받음', { timeout: 15_000 });
+    await expect(page.getByTestId('voice-pill')).toHaveCount(0);
+
+    // The five files and the marker of a verified set lie in the host's folder.
+    const folder = await page.evaluate(async () => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of 'host/data/user/0/kr.kelmora.tervala/files/voice-model'.split('/')) {
+        dir = await dir.getDirectoryHandle(part);
+      }
+      const out: Record<string, number | string> = {};
+      const entries = (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+      ).entries();
+      for await (const [name, handle] of entries) {
+        const file = await handle.getFile();
+        out[name] = name === '.verified' ? await file.text() : file.size;
+      }
+      return out;
+    });
+    const { files } = (await door(request, '/__door/voice-model', {})) as {
+      files: { VITE_VOICE_MODEL_SIZES: string };
+    };
+    const sizes = files.VITE_VOICE_MODEL_SIZES.split(',').map(Number);
+    expect(folder).toEqual({
+      'encoder-epoch-99-avg-1.int8.onnx': sizes[0],
+      'decoder-epoch-99-avg-1.int8.onnx': sizes[1],
+      'joiner-epoch-99-avg-1.int8.onnx': sizes[2],
+      'tokens.txt': sizes[3],
+      'bpe.vocab': sizes[4],
+      '.verified': 'asr-ko-zipformer-20240616',
+    });
+    const loaded = await page.evaluate(() => {
+      const host = window.__tervalaHost!;
+      return host.callsOf(host.channels.voice, 'loadModel').map((c) => (c.args as { dir: string }).dir);
+    });
+    expect(loaded).toEqual(['/data/user/0/kr.kelmora.tervala/files/voice-model']);
+    await expect(page.getByTestId('sim-voice-state')).toHaveText('호출어 대기 중');
+  } finally {
+    await door(request, '/__door/voice-model', { reset: true });
+  }
 });

@@ -47,6 +47,7 @@ import {
 } from './display_settings';
 import { TabletWifiPage, WifiSignalIcon, type WifiDevice } from './wifi_page';
 import { CheckRow, Gap, LiveLine, Muted, Progress, SwitchRow } from './admin_parts';
+import { VoiceSettingsCard, type VoiceCardAssistant } from './voice/voice_settings_card';
 import './admin_sheet.css';
 
 // ---------------------------------------------------------------------------
@@ -92,6 +93,8 @@ export interface TabletAdminSheetProps {
   newsCategories: NewsCategorySettings;
   /** Where the Wi-Fi page opens, over the current page; without one the Wi-Fi entry opens nothing. */
   navigator: Navigator | null;
+  /** The voice assistant, whose settings card takes its place among the sections. */
+  voiceAssistant?: VoiceCardAssistant | null;
 }
 
 export type ShowTabletAdminSheetInputs = Omit<
@@ -1001,7 +1004,11 @@ export function TabletAdminSheet(props: TabletAdminSheetProps) {
     <InfoCard key="sound" title="소리">
       <SoundSettings settings={displaySettings} />
     </InfoCard>,
-    // The voice assistant's settings card ("음성 도우미(시각장애인용)") takes its place here.
+    props.voiceAssistant ? (
+      <InfoCard key="voice" title="음성 도우미(시각장애인용)">
+        <VoiceSettingsCard assistant={props.voiceAssistant} />
+      </InfoCard>
+    ) : null,
     <InfoCard key="kiosk" title="키오스크">
       <KioskBody
         status={kiosk}

@@ -451,6 +451,7 @@ function frameBuilder(env: TabletEnv, s: TabletServices): FrameBuilder {
           selfTest: need(s.selfTest, 'self-test controller'),
           themeMode: args.themeMode,
           newsCategories: need(s.newsCategories, 'news categories'),
+          voiceAssistant: s.voiceAssistant,
         }),
       renderQuakeBanner: (alert, onClose) => createElement(QuakeBanner, { alert, onClose }),
       children: args.child,

@@ -303,6 +303,15 @@ describe('VoiceAssistant: switching, preparing and the model', () => {
     expect(t.settings.voiceAssistEnabled).toBe(false);
   });
 
+  it('shows the switch in its new place at once, before anything is asked of the host', async () => {
+    const t = setup({ enabled: false });
+    const seen: boolean[] = [];
+    t.assistant.addListener(() => seen.push(t.assistant.enabled));
+    const on = t.assistant.setEnabled(true);
+    expect(seen).toEqual([true]);
+    await on;
+  });
+
   it('switching off during a download cancels it and ends off, not needing the model', async () => {
     const t = setup({ enabled: false, onDisk: false });
     t.voice.host = statusOf({ modelLoaded: false });

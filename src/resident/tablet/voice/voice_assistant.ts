@@ -296,7 +296,10 @@ export class VoiceAssistant extends ChangeNotifier implements VoiceEvents {
 
   /** The settings switch. */
   async setEnabled(on: boolean): Promise<void> {
-    await this.settings.setVoiceAssistEnabled(on);
+    const written = this.settings.setVoiceAssistEnabled(on);
+    // The switch takes its new place at once, before the preference is written.
+    this._notify();
+    await written;
     if (on) {
       await this._prepare(true);
       return;
