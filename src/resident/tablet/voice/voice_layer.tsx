@@ -51,7 +51,9 @@ export function VoicePill({ assistant }: { assistant: VoiceLayerAssistant }) {
   const text = voicePillText(assistant);
   const Icon = assistant.stage === VoiceStage.speaking ? VolumeUpIcon : MicIcon;
   return (
-    <div className="voice-pill-slot" data-voice-stage={assistant.stage} aria-live="polite">
+    // No live region: a screen reader reading the pill out would be heard by the microphone it
+    // describes; the assistant says what matters itself.
+    <div className="voice-pill-slot" data-voice-stage={assistant.stage}>
       {text !== null && (
         <div className="voice-pill" data-testid="voice-pill">
           <span className="voice-pill-icon">
