@@ -3,7 +3,7 @@
 // touches inside sheets counting as the resident being there. The page's clock
 // is in the test's hands (the server's frozen to match), so that the idle
 // minutes pass when the test says.
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from './test';
+import { expect, expectAccessible, test, type APIRequestContext, type Page, type TestInfo } from './test';
 import { newHousehold, setServerClock, type TestHousehold } from './door';
 import { advance, countRequests, idle } from './page_clock';
 import { signInToShell } from './sign_in';
@@ -178,6 +178,9 @@ for (const size of SIZES) {
     await expect(page.getByTestId('night-weather')).toBeVisible();
     await expect(page.getByTestId('night-reception')).toHaveAccessibleName(/^지진 경보 /);
     await shoot(page, testInfo, `night-${size.width}x${size.height}`);
+    // A scan needs the page's timers: from here on the clock runs on its own.
+    await page.clock.resume();
+    await expectAccessible(page, 'the night screen');
 
     // The return to "오늘" came at the same time. A touch on the rail hides
     // the night screen, and is not handed to the rail beneath.

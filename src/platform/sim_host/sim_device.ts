@@ -91,8 +91,8 @@ const OVERLAY_ID = 'tervala-sim-brightness';
 
 /**
  * Shows the brightness as a dark layer over the page (none at full
- * brightness). Going darker fades, as a panel does; going brighter is at once,
- * so that an alert's first frame is never drawn dim.
+ * brightness). It changes at once, never fading: an alert's first frame is
+ * never drawn dim, and no fade costs the page a frame.
  */
 function paintBrightness(doc: Document | undefined, value: number): void {
   if (!doc?.body) return;
@@ -108,14 +108,12 @@ function paintBrightness(doc: Document | undefined, value: number): void {
       background: '#000',
       pointerEvents: 'none',
       zIndex: '2147483647',
-      opacity: '0',
+      willChange: 'opacity',
     });
     doc.body.appendChild(el);
   }
   const v = Math.min(1, Math.max(0, value));
-  const opacity = (1 - v) * 0.85;
-  el.style.transition = opacity > Number(el.style.opacity || 0) ? 'opacity 400ms linear' : 'none';
-  el.style.opacity = String(opacity);
+  el.style.opacity = String((1 - v) * 0.85);
   el.setAttribute('data-brightness', String(v));
 }
 
