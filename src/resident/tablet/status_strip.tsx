@@ -76,16 +76,22 @@ export function TabletStatusStrip(p: TabletStatusStripProps) {
   const box = useRef<HTMLDivElement>(null);
   const items = useRef<HTMLDivElement>(null);
   // The items scale down as a whole when they do not fit their half of the
-  // strip (never up). Measured after every draw: the items change with the
-  // status, and reading two widths once a second costs nothing.
+  // strip (never up). Measured only when either box changes size, after
+  // layout: the clock's tick changes neither, and never forces a layout.
   useLayoutEffect(() => {
     const b = box.current;
     const i = items.current;
-    if (!b || !i) return;
-    const room = b.clientWidth;
-    const needed = i.scrollWidth;
-    i.style.transform = needed > room && needed > 0 ? `scale(${(room / needed).toFixed(3)})` : '';
-  });
+    if (!b || !i || typeof ResizeObserver === 'undefined') return;
+    const fit = () => {
+      const room = b.clientWidth;
+      const needed = i.scrollWidth;
+      i.style.transform = needed > room && needed > 0 ? `scale(${(room / needed).toFixed(3)})` : '';
+    };
+    const observer = new ResizeObserver(fit);
+    observer.observe(b);
+    observer.observe(i);
+    return () => observer.disconnect();
+  }, []);
   return (
     <header className="tablet-strip" data-testid="tablet-strip">
       <div className="tablet-strip-row">
