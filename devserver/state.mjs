@@ -124,7 +124,7 @@ const ROOMS = ['거실', '안방', '작은방', '주방', '서재', '아이방',
 
 /**
  * A household of `count` devices: the demo devices, then lights, heaters and
- * plugs of further rooms, half of them on (fewer than the demo devices cuts
+ * plugs of further rooms, a third of them on (fewer than the demo devices cuts
  * the demo list).
  */
 export function manyDevices(now, count) {
@@ -132,7 +132,7 @@ export function manyDevices(now, count) {
   for (let i = devices.length; i < count; i++) {
     const n = i + 1;
     const room = ROOMS[i % ROOMS.length];
-    const on = i % 2 === 0;
+    const on = i % 3 === 0;
     const state = on ? 'on' : 'off';
     const kind = ['light', 'heater', 'light', 'plug'][i % 4];
     if (kind === 'light') {
