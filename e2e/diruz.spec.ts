@@ -1,9 +1,11 @@
 // The "zIR" tab in a real browser: a video plays in the stand-in player (the
 // stand-in server's stand-in for the video platform's player script, in the
-// sandboxed player page), and the quake banner, an alert, a tab change and
-// power saving stop it; nothing starts it again but the resident.
+// sandboxed player page), and the quake banner, an alert, a tab change, the
+// dimmed screen and power saving stop it; nothing starts it again but the
+// resident.
 import { expect, test, type APIRequestContext, type FrameLocator, type Page } from './test';
 import type { TestHousehold } from './door';
+import { advance, countRequests } from './page_clock';
 import { signedInHousehold } from './sign_in';
 
 async function onVideos(page: Page, request: APIRequestContext, door: object = {}): Promise<TestHousehold> {
@@ -75,6 +77,69 @@ test('a video plays in the player page and stops for the quake banner, a tab cha
   await queueAlert(request, h, { key: 'big-1', real: true, mmi: 5, expected_mmi: 6, magnitude: '5.1' });
   await expect(page.getByTestId('alert-screen')).toBeVisible({ timeout: 8000 });
   await expect(stateOf(page)).toHaveAttribute('data-state', 'paused');
+});
+
+/** The brightness the simulated host was last given. */
+const brightness = (page: Page) => page.evaluate(() => window.__tervalaHost!.state().device.brightness);
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a playing video keeps the screen lit; one that gets going only after the screen dimmed is paused at once, and waking resumes nothing', async ({
+    page,
+    request,
+  }) => {
+    // The idle minutes pass when the test says.
+    await page.clock.install();
+    await page.addInitScript(countRequests);
+    await onVideos(page, request);
+    await page.getByTestId('tablet-admin').click();
+    await page.getByTestId('tablet-dim-1').click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('admin-sheet')).toHaveCount(0);
+
+    // While it plays, the dim minute goes by without dimming: the screen can only
+    // dim over a video that has not started yet.
+    await page.getByTestId('diruz-play').click();
+    await expectPlaying(page);
+    await advance(page, 90_000);
+    expect(await brightness(page)).toBe(0.8);
+    await expect(page.getByTestId('tablet-dim-shield')).toHaveCount(0);
+    await expect(stateOf(page)).toHaveAttribute('data-state', 'playing');
+
+    // Another video, whose player is slow to load: the screen dims before it plays.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const requested = new Promise<void>((resolve) => (asked = resolve));
+    await page.route('**/diruz-stand-in/iframe_api.js', async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+    await page.getByTestId('diruz-row-demoVideo02').click();
+    await page.getByTestId('diruz-play').click();
+    await requested;
+    await advance(page, 61_000);
+    expect(await brightness(page)).toBe(0.05);
+    await expect(page.getByTestId('tablet-dim-shield')).toBeAttached();
+
+    // The player gets going under the dark screen: it is paused at once, and lights nothing.
+    release();
+    await expect(stateOf(page)).toHaveAttribute('data-video', 'demoVideo02');
+    await advance(page, 2000);
+    await expect(stateOf(page)).toHaveAttribute('data-state', 'paused');
+    await expect(page.getByTestId('diruz-ctl-play')).toBeVisible();
+    expect(await brightness(page)).toBe(0.05);
+
+    // A tap on the video wakes the screen and only that.
+    const video = (await page.getByTestId('diruz-video-tap').boundingBox())!;
+    await page.touchscreen.tap(video.x + video.width / 2, video.y + video.height / 2);
+    await expect(page.getByTestId('tablet-dim-shield')).toHaveCount(0);
+    expect(await brightness(page)).toBe(0.8);
+    await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-current', 'page');
+    await expectPausedAndStaying(page);
+  });
 });
 
 test('the player page is sandboxed and speaks only through its channel; another video gets a new page', async ({
