@@ -3,11 +3,19 @@
 // the door.
 import { spawn, spawnSync } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { standInBuildEnv } from '../scripts/stand_in_build.mjs';
 
-/** Builds the app into dist/, unless the command line says --no-build. */
+/**
+ * Builds the app into dist/ with the stand-in server's settings (its video
+ * player and speech model, so that nothing reaches for an outside address),
+ * unless the command line says --no-build.
+ */
 export function buildApp() {
   if (process.argv.includes('--no-build')) return;
-  const r = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const r = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, ...standInBuildEnv },
+  });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 

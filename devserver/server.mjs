@@ -180,7 +180,7 @@ async function serveStatic(root, pathname, res) {
     res.end(body);
   } catch {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-    res.end('not built: run npm run build');
+    res.end('not built: npm start (or npm test) builds the app with the settings this server needs');
   }
 }
 
