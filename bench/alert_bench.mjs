@@ -11,9 +11,10 @@
 // percentile ≤ floor + 33 ms for the alert screen, median ≤ floor + 16 ms
 // for the release notice.
 //
-//   npm run bench:alert   (BENCH_ALERTS=30, BENCH_CPU_RATE=4, BENCH_BUSY_PAGE=history or home)
+//   npm run bench:alert   (BENCH_ALERTS=30, BENCH_CPU_RATE=4, BENCH_BUSY_PAGE=home or history)
 //   npm run bench:alert -- --no-build           reuse dist/
 //   npm run bench:alert -- --shell-only         skip the busy page's run (a quicker look)
+//   npm run bench:alert -- --busy-only          skip the shell's run
 //   npm run bench:alert -- --trace=out.json     also write DevTools traces of the two app runs
 //                                                (out.json, out-busy.json; --trace-js adds JS samples)
 //
@@ -78,7 +79,7 @@ const BUSY_PAGES = {
       }
     },
     async open(page) {
-      await page.getByTestId('tab-3').click();
+      await page.getByTestId('tab-3').tap();
       await page.getByTestId('alert-history-hist-199').waitFor();
     },
   },
@@ -88,14 +89,14 @@ const BUSY_PAGES = {
       await door(base, '/__door/devices', { username, count: 40 });
     },
     async open(page) {
-      await page.getByTestId('tab-0').click();
+      await page.getByTestId('tab-0').tap();
       await page.waitForFunction(
         () => document.querySelectorAll('[data-testid="home-tiles"] .device-tile').length >= 40,
       );
     },
   },
 };
-const BUSY = process.env.BENCH_BUSY_PAGE ?? 'history';
+const BUSY = process.env.BENCH_BUSY_PAGE ?? 'home';
 
 const FLOOR_HTML = `<!doctype html><html lang="ko"><head><meta charset="utf-8"><title>floor</title></head>
 <body style="margin:0;font:24px sans-serif"><script>
@@ -203,7 +204,7 @@ async function runApp(browser, base, { busy = null, trace = null } = {}) {
     await waitOrExplain(page, SHOWN, i + 1);
     await door(base, '/__door/alert', { username: h.username, kind: 'cancel', of: `EQ-${key}` });
     await waitOrExplain(page, RELEASED, i + 1);
-    await page.getByTestId('alert-release-close').click();
+    await page.getByTestId('alert-release-close').tap();
     if (i % 10 === 9) progress(`  ${i + 1} alerts`);
     await page.getByTestId('alert-screen').waitFor({ state: 'detached' });
     if ((await marksOf(page, SHOWN)).length !== i + 1)
@@ -241,7 +242,7 @@ async function main() {
   try {
     // A household each, so that no run ever sees another's alerts.
     const floor = await runFloor(browser, server.base);
-    const shell = await runApp(browser, server.base, { trace: TRACE });
+    const shell = hasFlag('--busy-only') ? null : await runApp(browser, server.base, { trace: TRACE });
     const busyRun = hasFlag('--shell-only')
       ? null
       : await runApp(browser, server.base, {
@@ -253,8 +254,12 @@ async function main() {
     const screenBar = { p95Bar: 2 * FRAME_MS };
     const releaseBar = { p95Bar: null };
     const results = [
-      report('alert screen, shell', shell.shown, floor.shown, screenBar),
-      report('release notice, shell', shell.released, floor.released, releaseBar),
+      ...(shell === null
+        ? []
+        : [
+            report('alert screen, shell', shell.shown, floor.shown, screenBar),
+            report('release notice, shell', shell.released, floor.released, releaseBar),
+          ]),
       ...(busyRun === null
         ? []
         : [

@@ -71,10 +71,17 @@ export function launchChromium() {
   return chromium.launch({ executablePath });
 }
 
+/**
+ * The tablet as the benchmarks play it: its screen, its zone and a touch
+ * screen. Pages are touched (tap), never clicked: a mouse left resting over
+ * the page would have every new layer beneath it answer pointer-over and
+ * -out events, which no tablet does.
+ */
 export const contextOptions = {
   viewport: { width: 1280, height: 800 },
   timezoneId: 'Asia/Seoul',
   locale: 'ko-KR',
+  hasTouch: true,
 };
 
 /** Slows the page's CPU `rate` times (1 leaves it as it is); answers the CDP session. */
@@ -88,14 +95,15 @@ export async function throttle(page, rate) {
 export async function signIn(page, username, password) {
   await page.getByLabel('아이디').fill(username);
   await page.getByLabel('비밀번호', { exact: true }).fill(password);
-  await page.getByRole('button', { name: '로그인' }).click();
+  await page.getByRole('button', { name: '로그인' }).tap();
   await page.getByTestId('tablet-shell').waitFor();
 }
 
 /**
  * The in-page probe, installed before any script of the page runs: for each
- * selector, the time (performance.now) of the first frame drawn with a new
- * element matching it. The frame that paints a mutation is the next one
+ * selector, the time (performance.now) of the first frame drawn with an
+ * element newly matching it (put into the page, or given the matching test
+ * id). The frame that paints a mutation is the next one
  * after it, and a message posted from its animation-frame callback runs once
  * that frame has been drawn. Also records when each alerts reply arrived (its
  * last byte, from resource timing).
@@ -112,6 +120,7 @@ export function installProbe(selectors) {
   const check = () => {
     for (const sel of selectors) {
       const el = document.querySelector(sel);
+      if (el === null) last.delete(sel);
       if (el === null || last.get(sel) === el) continue;
       last.set(sel, el);
       requestAnimationFrame(() => {
@@ -123,7 +132,12 @@ export function installProbe(selectors) {
   };
   const start = () => {
     check();
-    new MutationObserver(check).observe(document, { subtree: true, childList: true });
+    new MutationObserver(check).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-testid'],
+    });
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
   else start();

@@ -178,11 +178,11 @@ async function main() {
         if (hour === 1) {
           // The warm-up shows every tab once, so that each page has drawn itself before the baseline.
           for (let tab = 0; tab < 10; tab++) {
-            await page.getByTestId(`tab-${tab}`).click();
+            await page.getByTestId(`tab-${tab}`).tap();
             for (let t = 0; t < HOUR_MS / 20; t += STEP_MS) await step();
           }
         }
-        await page.getByTestId(`tab-${hour % 10}`).click();
+        await page.getByTestId(`tab-${hour % 10}`).tap();
         if (hour % 3 === 1) {
           await syncServerClock();
           const key = `end-${hour}`;

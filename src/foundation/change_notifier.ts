@@ -88,3 +88,28 @@ export class ValueNotifier<T> extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/**
+ * A listenable of which some listeners hear of every change at once, while
+ * the others may hear of it a little later (the alert controller: its alert
+ * layer and the screen's brightness at once, the pages after the alert's
+ * first frame).
+ */
+export interface PromptListenable extends Listenable {
+  addPresentationListener(listener: Listener): void;
+  removePresentationListener(listener: Listener): void;
+}
+
+function isPrompt(source: Listenable): source is PromptListenable {
+  return typeof (source as Partial<PromptListenable>).addPresentationListener === 'function';
+}
+
+/** Follows `source` so as to hear of every change at once (any listenable: as its own listeners do). */
+export function listenAtOnce(source: Listenable, listener: Listener): () => void {
+  if (isPrompt(source)) {
+    source.addPresentationListener(listener);
+    return () => source.removePresentationListener(listener);
+  }
+  source.addListener(listener);
+  return () => source.removeListener(listener);
+}

@@ -7,10 +7,10 @@
 // from assistive technology) hears of it once the alert's first frame is on
 // screen.
 
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterNextPaint } from '../foundation/after_paint';
-import type { Listenable } from '../foundation/change_notifier';
+import { listenAtOnce, type Listenable } from '../foundation/change_notifier';
 import { useListenable } from '../foundation/use_listenable';
 import type { AlertController } from './app/alert_controller';
 
@@ -27,16 +27,38 @@ export interface AlertLayerProps {
 }
 
 /**
- * Re-renders the caller on every change of the alert controller's
- * presentation (the active alert, its release, the banner, the answer).
+ * Re-renders the caller on every change of the alert controller (the active
+ * alert, its release, the banner, the answer) as the alert layer hears of it:
+ * at once, before the controller's other listeners. Only the alert layer's own
+ * parts use it; everything else follows the controller with `useListenable`.
  */
-export function useAlertPresentation(controller: AlertController | null): void {
-  useListenable(controller);
+export function useAlertPresentation(controller: Listenable | null): void {
+  // Counts the changes heard: each one is a new snapshot, so each one draws.
+  const heard = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      controller === null
+        ? () => {}
+        : listenAtOnce(controller, () => {
+            heard.current++;
+            onChange();
+          }),
+    [controller],
+  );
+  const snapshot = () => heard.current;
+  useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
+/**
+ * The layer is there from start-up, hidden while no alert is presented, with
+ * the alert screen inside it, so that an alert only fills a screen that is
+ * already mounted and listening. Hidden, it lets every touch through to the
+ * pages.
+ */
 const layerStyle = { position: 'fixed', inset: 0, zIndex: 3000 } as const;
+const hiddenLayerStyle = { ...layerStyle, visibility: 'hidden' } as const;
 
-/** The layer itself: nothing while no alert is presented. */
+/** The layer itself, hidden while no alert is presented. */
 export function AlertLayer({ source, build, onShown }: AlertLayerProps) {
   useListenable(source);
   const controller = source.alertController;
@@ -47,10 +69,14 @@ export function AlertLayer({ source, build, onShown }: AlertLayerProps) {
     latestOnShown.current = onShown;
   });
   useEffect(() => afterNextPaint(() => latestOnShown.current(shown)), [shown]);
-  if (!shown) return null;
   return (
-    <div className="resident-alert-layer" style={layerStyle}>
-      {build(controller)}
+    <div
+      className="resident-alert-layer"
+      style={shown ? layerStyle : hiddenLayerStyle}
+      aria-hidden={!shown || undefined}
+      inert={!shown}
+    >
+      {controller !== null && build(controller)}
     </div>
   );
 }

@@ -67,7 +67,7 @@ async function startApp(options: Options = {}) {
   const frames: FrameArgs[] = [];
   let updates: TestUpdates | null = null;
   const app = await ResidentApp.bootstrap(
-    (c) => <div data-testid="alert-screen">{c.active?.headline}</div>,
+    (c) => c.active && <div data-testid="alert-screen">{c.active.headline}</div>,
     new AlertTierPolicy({ isQuietTime: () => false, soundEnabled: () => true }),
     (args) => {
       frames.push(args);
@@ -229,10 +229,12 @@ describe('ResidentApp', () => {
     const frameDraws = () => t.frameDraws();
     const framesBefore = frameDraws();
     await act(() => alerts.runTest());
-    expect(await screen.findByTestId('alert-screen')).toHaveTextContent('경보 시험입니다.');
-    // The alert's first frame holds the alert layer alone; the frame hears of it once that is drawn.
+    expect(screen.getByTestId('alert-screen')).toHaveTextContent('경보 시험입니다.');
+    // The alert's first frame holds the alert layer alone; the frame, and a page that follows the
+    // alert controller, hear of it once that is drawn.
     expect(frameDraws()).toBe(framesBefore);
     expect(t.frame().alertActive).toBe(false);
+    expect(screen.getByTestId('alert-line')).toHaveTextContent('없음');
     await waitFor(() => expect(t.frame().alertActive).toBe(true));
     expect(screen.getByTestId('alert-line')).toHaveTextContent('경보 시험입니다.');
     act(() => t.platform.back());
@@ -241,7 +243,7 @@ describe('ResidentApp', () => {
     await act(() => alerts.closeActive());
     expect(screen.queryByTestId('alert-screen')).toBeNull();
     await waitFor(() => expect(t.frame().alertActive).toBe(false));
-    expect(screen.getByTestId('alert-line')).toHaveTextContent('없음');
+    await waitFor(() => expect(screen.getByTestId('alert-line')).toHaveTextContent('없음'));
     expect(shellDraws).toBe(draws);
     act(() => t.platform.back());
     expect(t.frame().navigator.depth).toBe(1);

@@ -7,6 +7,7 @@
 
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import type { AppLifecycle } from '../foundation/app_lifecycle';
+import { afterNextPaint } from '../foundation/after_paint';
 import { ChangeNotifier, ValueNotifier } from '../foundation/change_notifier';
 import { debugLog } from '../foundation/debug_log';
 import { Navigator, NavigatorView } from '../foundation/navigator';
@@ -185,13 +186,17 @@ export class ResidentApp {
 
   /** The alert controller of one sign-in. */
   createAlertController(): AlertController {
-    return new AlertController(
+    const controller = new AlertController(
       this.api,
       (message) => this.session.onUnauthorized(message),
       this.prefs,
       this.tierPolicy,
       { native: this.nativeAlert, lifecycle: this.lifecycle, signIn: this.session },
     );
+    // Only the alert layer is drawn in an alert's first frame: the frame, the pages and every other
+    // listener hear of the change once that frame is on screen.
+    controller.notifyOthersLater(afterNextPaint);
+    return controller;
   }
 
   /** The root view, to hand to the renderer. */

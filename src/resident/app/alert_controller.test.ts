@@ -677,3 +677,49 @@ test('dispose stops the poll, the banner timer and every notification', async ()
   expect(rig.server.polls).toHaveLength(1);
   expect(notified).toBe(before);
 });
+
+describe('telling the screens', () => {
+  const cancelOf = (key: string, ts: number) =>
+    alertJson({ key, ts, msg_type: 'Cancel', siren: false, references: ['ID-a'], headline: '' });
+
+  test.each([
+    ['a presented alert', [batch([alertJson({ key: 'a' })])]],
+    ['a release', [batch([alertJson({ key: 'a' })]), batch([cancelOf('c', T0 + 1)], T0 + 1)]],
+    [
+      'a banner that a full-screen alert replaces',
+      [
+        batch([alertJson({ key: 'w', mmi: 2, magnitude: '' })]),
+        batch([alertJson({ key: 'a', ts: T0 + 1 })], T0 + 1),
+      ],
+    ],
+  ])('each batch is one notification: %s', async (_, replies) => {
+    await started(...replies);
+    for (let i = 1; i < replies.length; i++) await tick(3000);
+    expect(notified).toBe(replies.length);
+  });
+
+  test('the alert layer hears at once; the others hear later, once for many changes, and the inbox is written after them', async () => {
+    const heard: string[] = [];
+    const later: (() => void)[] = [];
+    const c = rig.controller;
+    c.notifyOthersLater((run) => later.push(run));
+    c.addPresentationListener(() => heard.push('layer'));
+    c.addListener(() => heard.push('page'));
+    rig.server.push(batch([alertJson({ key: 'a' })]));
+    c.start();
+    await settle();
+
+    expect(c.active?.key).toBe('a');
+    expect(heard).toEqual(['layer']);
+    expect(rig.host.alarms).toHaveLength(1);
+    expect(stored(rig)).toBeNull();
+
+    void c.acknowledge('ok');
+    await settle();
+    expect(heard).toEqual(['layer', 'layer', 'layer']);
+    for (const run of later.splice(0)) run();
+    await settle();
+    expect(heard).toEqual(['layer', 'layer', 'layer', 'page']);
+    expect(stored(rig)).toMatchObject({ active_key: null, acks: { a: 'ok' } });
+  });
+});

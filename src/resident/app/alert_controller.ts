@@ -4,7 +4,7 @@
 // notifications that follow from each batch. It also keeps the household's
 // answer, the health of the poll, and runs local drills, tests and reviews.
 
-import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
+import { ChangeNotifier, type Listenable, type Listener } from '../../foundation/change_notifier';
 import { debugLog, errorText } from '../../foundation/debug_log';
 import type { AppLifecycleState } from '../../foundation/app_lifecycle';
 import { AppApiException, AppUnauthorized } from '../data/app_api_errors';
@@ -100,8 +100,20 @@ function alarmBodyOf(mmi: number | null): string {
   return '흔들림에 대비해 머리를 보호하고 침착하게 기다리세요.';
 }
 
+/** Runs the given call later (the root view: once the alert layer's next frame has been drawn). */
+export type ListenerSchedule = (run: () => void) => unknown;
+
 export class AlertController extends ChangeNotifier {
   readonly inbox: AlertInbox;
+  /** The alert layer's listeners: told of every change at once, before any other. */
+  private readonly presentationListeners: Listener[] = [];
+  /** Grows by one on every notification. */
+  private _presentationVersion = 0;
+  /** When set, every other listener hears of changes through it, several changes in one call. */
+  private laterSchedule: ListenerSchedule | null = null;
+  private laterDue = false;
+  /** The batch under way changed what screens show without telling them yet. */
+  private unsaid = false;
   private readonly native: AlertHost;
   private readonly lifecycle: AlertLifecycle;
   private readonly signIn: AlertSignIn | null;
@@ -199,6 +211,69 @@ export class AlertController extends ChangeNotifier {
   }
 
   // ---------------------------------------------------------------------------
+  // Listeners
+
+  /**
+   * A listener of the alert layer (the alert screen, the quake banner) or of
+   * what must change in an alert's first frame (the screen's brightness): it
+   * hears of every change at once. Every other listener may hear of it a frame
+   * later (see `notifyOthersLater`), so that nothing else is drawn in an
+   * alert's first frame.
+   */
+  addPresentationListener(listener: Listener): void {
+    if (!this.disposed) this.presentationListeners.push(listener);
+  }
+
+  removePresentationListener(listener: Listener): void {
+    const i = this.presentationListeners.indexOf(listener);
+    if (i >= 0) this.presentationListeners.splice(i, 1);
+  }
+
+  /**
+   * From now on the listeners other than the alert layer's hear of changes
+   * through `schedule`; changes made before it runs reach them as one
+   * notification. Without it they hear at once, as the alert layer does.
+   */
+  notifyOthersLater(schedule: ListenerSchedule | null): void {
+    this.laterSchedule = schedule;
+  }
+
+  override notifyListeners(): void {
+    if (this.disposed) return;
+    this.unsaid = false;
+    this._presentationVersion++;
+    for (const listener of this.presentationListeners.slice()) {
+      if (this.disposed) return;
+      if (!this.presentationListeners.includes(listener)) continue;
+      try {
+        listener();
+      } catch (e) {
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
+    const schedule = this.laterSchedule;
+    if (schedule === null) {
+      super.notifyListeners();
+      return;
+    }
+    if (this.laterDue) return;
+    this.laterDue = true;
+    schedule(() => {
+      this.laterDue = false;
+      super.notifyListeners();
+    });
+  }
+
+  /** Resolves once the listeners told later have heard the last change (at once without a schedule). */
+  private _afterScreensHeard(): Promise<void> {
+    const schedule = this.laterSchedule;
+    if (schedule === null) return Promise.resolve();
+    return new Promise((resolve) => void schedule(resolve));
+  }
+
+  // ---------------------------------------------------------------------------
   // Inbox storage
 
   private _loadInbox(): AlertInbox {
@@ -283,6 +358,8 @@ export class AlertController extends ChangeNotifier {
       const items = reply.alerts;
       const serverTime = reply.serverTime;
       const update = this.inbox.ingest(items, serverTime);
+      const toldBefore = this._presentationVersion;
+      if (!update.isEmpty) this.unsaid = true;
       // A server that answers "since" inclusively repeats its newest message on
       // every poll: a batch with nothing new asks the host nothing.
       const claimed: ReadonlySet<string> =
@@ -303,8 +380,17 @@ export class AlertController extends ChangeNotifier {
         await this.native.stopAlarm();
         if (this.gone) return;
       }
-      if (items.length > 0) await this._save();
-      if (previousFailures >= unreachableAfter || !update.isEmpty) this.notifyListeners();
+      // One notification for the batch: a presented alert, a revision or a banner has told the screens
+      // already, the rest is told now. The screens come first, the store after them.
+      if (previousFailures >= unreachableAfter || this.unsaid) this.notifyListeners();
+      if (items.length > 0) {
+        if (this._presentationVersion !== toldBefore) {
+          // Whatever the batch put on screen is drawn before the inbox is written.
+          await this._afterScreensHeard();
+          if (this.gone) return;
+        }
+        await this._save();
+      }
     } catch (e) {
       if (e instanceof AppUnauthorized) {
         if (this.gone) return;
@@ -378,6 +464,7 @@ export class AlertController extends ChangeNotifier {
       if (this._active !== null && this.refersToEvent(c, this.chain)) {
         this._releaseCancel = c;
         this._sirenOn = false;
+        this.unsaid = true;
         await this.native.stopAlarm();
         if (this.gone) return;
       }
@@ -461,7 +548,8 @@ export class AlertController extends ChangeNotifier {
     }
 
     if (p !== null) {
-      this.dismissBanner();
+      // The presentation's own notification tells of the banner's removal as well.
+      this._dropBanner();
       await this._presentAlarm(p, plan.siren);
       if (this.gone) return;
       // Its event's later updates of the same batch revise it, as they would a poll later.
@@ -553,11 +641,15 @@ export class AlertController extends ChangeNotifier {
   // Operations of the screens
 
   dismissBanner(): void {
+    if (this._dropBanner()) this.notifyListeners();
+  }
+
+  /** Removes the banner without telling anyone; true when there was one. */
+  private _dropBanner(): boolean {
     this._cancelBannerTimer();
-    if (this._bannerAlert !== null) {
-      this._bannerAlert = null;
-      this.notifyListeners();
-    }
+    if (this._bannerAlert === null) return false;
+    this._bannerAlert = null;
+    return true;
   }
 
   /** Sends the household's answer for the active alert; a local drill's answer stays on the tablet. */
@@ -683,6 +775,7 @@ export class AlertController extends ChangeNotifier {
   override dispose(): void {
     if (this.disposed) return;
     this._stopObserving();
+    this.presentationListeners.length = 0;
     super.dispose();
   }
 }

@@ -5,7 +5,7 @@
 // behind, so a file under its final name has always been checked. The file is
 // never held in memory. Used for the update package and the speech models.
 
-import { createSHA256, type IHasher } from 'hash-wasm';
+import type { IHasher } from 'hash-wasm';
 import { FileStoreError, type FileStore, type FileWriter } from '../../platform/file_store';
 import {
   fetchStreamingClient,
@@ -127,6 +127,8 @@ async function within<T>(
 
 /** The SHA-256 of bytes handed over in chunks, as lower-case hexadecimal. */
 export async function sha256Hasher(): Promise<IHasher> {
+  // The hasher (WebAssembly) is needed only by a download: it is not part of the first load.
+  const { createSHA256 } = await import('hash-wasm');
   const hasher = await createSHA256();
   hasher.init();
   return hasher;

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AFTER_PAINT_FALLBACK_MS } from '../../foundation/after_paint';
 import { ValueNotifier } from '../../foundation/change_notifier';
 import { alert as alertOf, alertJson, T0 } from '../../test/alert_kit';
 import { makeRig, type Rig } from '../app/__fixtures__/alert_harness';
@@ -116,8 +117,8 @@ describe('alert without an arrival time', () => {
     expect(byId('alert-countdown-hidden')).toBeInTheDocument();
     noId('alert-countdown');
     noId('alert-evac-place');
-    // Nothing ticks without an arrival time.
-    await advance(100);
+    // Nothing ticks without an arrival time (once the work after the first frame is done).
+    await advance(AFTER_PAINT_FALLBACK_MS);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -368,7 +369,7 @@ describe('automatic actions', () => {
     // The server is asked once the alert's first frame is on screen, not before.
     await settle();
     expect(api.alertActions).not.toHaveBeenCalled();
-    await advance(100);
+    await advance(AFTER_PAINT_FALLBACK_MS);
     expect(byId('auto-actions')).toHaveTextContent('자동 조치:현관문 열기 (요청함)가스 잠김 ✓');
     await advance(3000);
     expect(byId('auto-actions')).toHaveTextContent('자동 조치:현관문 열림 ✓가스 잠김 ✓');
@@ -384,7 +385,7 @@ describe('automatic actions', () => {
   it('follows an update with a new controller for its key, and stops polling when the alert closes', async () => {
     await poll({ key: 'a1', source: 'cmd' });
     const { api } = mount({ actions: [reply([door('requested')])] });
-    await advance(100);
+    await advance(AFTER_PAINT_FALLBACK_MS);
     await poll({ key: 'u1', source: 'cmd', msg_type: 'Update', references: ['ID-a1'] });
     await settle();
     expect(api.alertActions.mock.calls.at(-1)).toEqual(['u1']);

@@ -132,9 +132,10 @@ class AlertScreenState extends ChangeNotifier {
   private controller: AlertController | null = null;
   private attached = false;
   private everAttached = false;
-  /** The screen's first frame has been drawn: work that waited for it may run. */
-  private painted = false;
-  private cancelAfterPaint: (() => void) | null = null;
+  /** An alert was presented at the last look at the controller. */
+  private presented = false;
+  /** Cancels the automatic actions' start, which waits for the alert's first frame. */
+  private cancelActionsStart: (() => void) | null = null;
 
   actions: AlertActionsController | null = null;
   private releaseTimer: ReturnType<typeof setTimeout> | null = null;
@@ -168,24 +169,19 @@ class AlertScreenState extends ChangeNotifier {
     this.attached = true;
     if (!first) this.trackAck();
     this.everAttached = true;
-    controller.addListener(this.onChange);
+    // Part of the alert layer: it hears of a change at once, as the layer does.
+    controller.addPresentationListener(this.onChange);
     const changed = this.sync();
-    if (!this.painted) {
-      this.cancelAfterPaint = afterNextPaint(() => {
-        this.cancelAfterPaint = null;
-        this.painted = true;
-        if (this.attached) this.actions?.start();
-      });
-    }
+    if (!changed && this.actions !== null) this.startAfterPaint(this.actions);
     // The first frame was drawn from this very state: drawing it again would only hold the alert back.
     if (changed || !first) this.notifyListeners();
   }
 
   detach(controller: AlertController): void {
-    controller.removeListener(this.onChange);
+    controller.removePresentationListener(this.onChange);
     this.attached = false;
-    this.cancelAfterPaint?.();
-    this.cancelAfterPaint = null;
+    this.cancelActionsStart?.();
+    this.cancelActionsStart = null;
     this.actions?.dispose();
     this.actions = null;
     this.cancelRelease();
@@ -242,6 +238,8 @@ class AlertScreenState extends ChangeNotifier {
     const c = this.controller;
     if (c === null || !this.attached) return false;
     const alert = c.active;
+    const wasPresented = this.presented;
+    this.presented = alert !== null;
 
     let changed = false;
     const actionsKey = actionsKeyOf(alert);
@@ -251,8 +249,9 @@ class AlertScreenState extends ChangeNotifier {
       changed = true;
       if (actionsKey !== null) {
         const actions = new AlertActionsController(actionsKey, this.api, this.clock);
-        // Before the first frame is drawn, the actions wait for it (see attach).
-        if (this.painted) actions.start();
+        // An update of the alert on screen asks at once; a new alert once its first frame is drawn.
+        if (wasPresented) actions.start();
+        else this.startAfterPaint(actions);
         this.actions = actions;
       }
     }
@@ -278,6 +277,15 @@ class AlertScreenState extends ChangeNotifier {
       this.cancelTick();
     }
     return changed;
+  }
+
+  /** The server is asked for the automatic actions once the alert's frame is on screen. */
+  private startAfterPaint(actions: AlertActionsController): void {
+    this.cancelActionsStart?.();
+    this.cancelActionsStart = afterNextPaint(() => {
+      this.cancelActionsStart = null;
+      if (this.attached && this.actions === actions) actions.start();
+    });
   }
 
   private cancelRelease(): void {
@@ -567,19 +575,20 @@ export function TabletAlertScreen({
   useListenable(evacStore);
 
   const rootRef = useRef<HTMLDivElement>(null);
-  useEffect(
-    () =>
-      // Once drawn, nothing beneath keeps the input focus (a keyboard opened by a page closes).
-      afterNextPaint(() => {
-        const focused = rootRef.current?.ownerDocument.activeElement;
-        if (focused instanceof HTMLElement && !rootRef.current?.contains(focused)) focused.blur();
-      }),
-    [],
-  );
+  const live = controller.active !== null;
+  useEffect(() => {
+    if (!live) return;
+    // Once drawn, nothing beneath keeps the input focus (a keyboard opened by a page closes).
+    return afterNextPaint(() => {
+      const focused = rootRef.current?.ownerDocument.activeElement;
+      if (focused instanceof HTMLElement && !rootRef.current?.contains(focused)) focused.blur();
+    });
+  }, [live]);
 
   const alert = controller.active;
+  // Each alert is drawn into a root element of its own (the keys), never into the one left from before.
   if (alert === null)
-    return <div ref={rootRef} data-testid="alert-screen-empty" style={{ width: 0, height: 0 }} />;
+    return <div key="none" ref={rootRef} data-testid="alert-screen-empty" style={{ width: 0, height: 0 }} />;
 
   const now = state.clock();
   const cancelled = controller.activeCancelled || alert.msgType === AlertMsgType.cancel;
@@ -595,6 +604,7 @@ export function TabletAlertScreen({
 
   return (
     <div
+      key="alert"
       ref={rootRef}
       className="tablet-alert-screen"
       data-testid="alert-screen"

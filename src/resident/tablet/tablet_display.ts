@@ -9,7 +9,7 @@
 // brightness, without waiting for any view to be drawn again.
 
 import type { AppLifecycleState } from '../../foundation/app_lifecycle';
-import type { Listenable } from '../../foundation/change_notifier';
+import { listenAtOnce, type Listenable } from '../../foundation/change_notifier';
 import { debugLog } from '../../foundation/debug_log';
 import type { PointerKind } from '../../platform/pointer_activity';
 import type { TabletActivity } from './tablet_activity';
@@ -101,6 +101,7 @@ export class ScreenDimmer {
   private readonly _onShieldChange: () => void;
   private _inputs: DimmerInputs;
   private _alerts: DimmerAlerts | null = null;
+  private _unlistenAlerts: (() => void) | null = null;
   private _dimmed = false;
   /** A press that began on the shield or the night screen: the shield stays until it is released. */
   private _holding = false;
@@ -185,7 +186,8 @@ export class ScreenDimmer {
     this._unlistenLifecycle?.();
     this._unlistenLifecycle = null;
     if (this._started) this._unlisten(this._settings, this._activity);
-    this._alerts?.removeListener(this._onAlerts);
+    this._unlistenAlerts?.();
+    this._unlistenAlerts = null;
     this._alerts = null;
   }
 
@@ -201,9 +203,10 @@ export class ScreenDimmer {
   /** Follows this alert controller (or none) from now on. */
   setAlerts(alerts: DimmerAlerts | null): void {
     if (alerts === this._alerts || this._disposed) return;
-    this._alerts?.removeListener(this._onAlerts);
+    this._unlistenAlerts?.();
     this._alerts = alerts;
-    alerts?.addListener(this._onAlerts);
+    // An alert lights the screen in its very first frame: the dimmer hears of it with the alert layer.
+    this._unlistenAlerts = alerts === null ? null : listenAtOnce(alerts, this._onAlerts);
     this._inputsChanged();
   }
 
