@@ -230,9 +230,10 @@ export class AlertController extends ChangeNotifier {
   }
 
   /**
-   * From now on the listeners other than the alert layer's hear of changes
-   * through `schedule`; changes made before it runs reach them as one
-   * notification. Without it they hear at once, as the alert layer does.
+   * From now on, while an alert is presented, the listeners other than the
+   * alert layer's hear of changes through `schedule`; changes made before it
+   * runs reach them as one notification. Without it, or with no alert
+   * presented, they hear at once, as the alert layer does.
    */
   notifyOthersLater(schedule: ListenerSchedule | null): void {
     this.laterSchedule = schedule;
@@ -254,13 +255,17 @@ export class AlertController extends ChangeNotifier {
       }
     }
     const schedule = this.laterSchedule;
-    if (schedule === null) {
+    // With no alert on screen nothing covers the pages: they hear of it at once (an alert's end above all,
+    // so that the pages are up to date when the alert screen goes).
+    if (schedule === null || this._active === null) {
+      this.laterDue = false;
       super.notifyListeners();
       return;
     }
     if (this.laterDue) return;
     this.laterDue = true;
     schedule(() => {
+      if (!this.laterDue) return;
       this.laterDue = false;
       super.notifyListeners();
     });

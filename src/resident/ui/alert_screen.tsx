@@ -1,7 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import type { Listenable } from '../../foundation/change_notifier';
+import { listenAtOnce, type Listenable } from '../../foundation/change_notifier';
 import { useBackGuard, useOptionalNavigator } from '../../foundation/navigator';
-import { useListenable } from '../../foundation/use_listenable';
 
 /** What the back guard reads of the alert controller. */
 export interface AlertPresence extends Listenable {
@@ -20,15 +19,27 @@ export function AlertBackGuard({
   controller: AlertPresence | null;
   children: ReactNode;
 }) {
-  useListenable(controller);
-  const active = controller?.active != null;
   useBackGuard(() => controller?.active == null);
   const navigator = useOptionalNavigator();
   useEffect(() => {
-    if (!active || !navigator) return;
-    // Taken before any dialog or sheet beneath the alert could close itself on it:
-    // nothing under the alert screen moves while the alert is up.
-    return navigator.addBackHandler(() => controller?.active != null);
-  }, [active, navigator, controller]);
+    if (!navigator || !controller) return;
+    let release: (() => void) | null = null;
+    const follow = () => {
+      const active = controller.active != null;
+      // Taken the moment the alert is presented, before any dialog or sheet beneath it could close
+      // itself on a back: nothing under the alert screen moves while the alert is up.
+      if (active && release === null) release = navigator.addBackHandler(() => controller.active != null);
+      else if (!active && release !== null) {
+        release();
+        release = null;
+      }
+    };
+    follow();
+    const unlisten = listenAtOnce(controller, follow);
+    return () => {
+      unlisten();
+      release?.();
+    };
+  }, [navigator, controller]);
   return <>{children}</>;
 }
