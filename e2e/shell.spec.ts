@@ -39,7 +39,13 @@ test('after sign-in the shell shows the ten destinations and each tap shows its 
   await page.getByTestId('tab-6').click();
   await expect(page.getByTestId('tab-6')).toHaveAttribute('aria-current', 'page');
   await expect(page.getByTestId('tab-page-6')).toBeVisible();
-  await expect(page.getByTestId('tab-page-0')).toBeHidden();
+  // The home page stays drawn beneath, faded out: hidden to the tablet, out of the accessibility tree
+  // and, once the frame is drawn, inert.
+  const home = page.getByTestId('tab-page-0');
+  await expect(home).toHaveAttribute('hidden', '');
+  await expect(home).toHaveAttribute('aria-hidden', 'true');
+  await expect(home).toHaveCSS('opacity', '0');
+  await expect(home).toHaveJSProperty('inert', true);
   await expect(page.getByRole('img', { name: /^지진 시 행동 요령\. 1 흔들릴 때/ })).toBeVisible();
   await expect(page.getByTestId('evac-place-card')).toContainText('101동 앞 어린이놀이터');
   await expect(page.getByTestId('evac-place-card')).toContainText('관리사무소 지정');

@@ -5,7 +5,8 @@
 // without a builder shows nothing until its page exists (the evacuation
 // poster of tab 6 is the shell's own).
 
-import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { afterNextPaint } from '../../foundation/after_paint';
 import type { AppLifecycle } from '../../foundation/app_lifecycle';
 import type { DeviceHttp } from '../../platform/device_http';
 import type { PreferenceStore } from '../../platform/prefs';
@@ -94,10 +95,16 @@ interface Destination {
   readonly glyph: RailGlyphName;
   /** Placed at the top centre, at most 960 wide; the others fill the page area. */
   readonly fitted: boolean;
+  /**
+   * Stays drawn while hidden, faded out on a layer of its own, so that showing
+   * it again only changes that layer's opacity and draws nothing: the home tab,
+   * whose forty tiles would take longer than a tap may to be drawn anew.
+   */
+  readonly kept?: boolean;
 }
 
 const destinations: readonly Destination[] = [
-  { glyph: 'home', fitted: true },
+  { glyph: 'home', fitted: true, kept: true },
   { glyph: 'sunny', fitted: false },
   { glyph: 'smartDisplay', fitted: false },
   { glyph: 'history', fitted: true },
@@ -278,6 +285,14 @@ export function TabletShell(props: TabletShellProps) {
 
   useListenable(navigation);
   const selected = navigation.value;
+  // A kept page turns inert, or stops being so, once the frame that hides or shows it is drawn:
+  // the change restyles the whole page, which would hold that frame back. Meanwhile a hidden kept
+  // page takes no touch (no pointer events) and is out of the accessibility tree.
+  const [inertSettled, setInertSettled] = useState(selected);
+  useEffect(() => {
+    if (inertSettled === selected) return;
+    return afterNextPaint(() => setInertSettled(selected));
+  }, [selected, inertSettled]);
 
   const latest = useRef(props);
   useEffect(() => {
@@ -358,13 +373,18 @@ export function TabletShell(props: TabletShellProps) {
         <div className="tablet-shell-pages">
           {destinations.map((d, i) => {
             const shown = i === selected;
+            const inert = d.kept ? i !== inertSettled : !shown;
             return (
               <div
                 key={i}
-                className={d.fitted ? 'tablet-shell-page tablet-shell-page-fitted' : 'tablet-shell-page'}
+                className={
+                  'tablet-shell-page' +
+                  (d.fitted ? ' tablet-shell-page-fitted' : '') +
+                  (d.kept ? ' tablet-shell-page-kept' : '')
+                }
                 data-testid={`tab-page-${i}`}
                 hidden={!shown}
-                inert={!shown}
+                inert={inert}
                 aria-hidden={shown ? undefined : true}
               >
                 {d.fitted ? <div className="tablet-shell-fitted">{pageOf(i)}</div> : pageOf(i)}
