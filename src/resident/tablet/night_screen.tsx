@@ -10,6 +10,7 @@
 import type { CSSProperties } from 'react';
 import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
 import { debugLog } from '../../foundation/debug_log';
+import { IdleDeadline } from '../../foundation/idle_deadline';
 import { AppApiException } from '../data/app_api_errors';
 import { dayTemps, type TodayFeed } from '../domain/feed';
 import { isFormatError, roundHalfAway } from '../domain/json_read';
@@ -99,7 +100,10 @@ export class NightController extends ChangeNotifier {
   private _idle = false;
   private _showing = false;
   private _weather: NightWeather | null = null;
-  private _idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _idleWait = new IdleDeadline(() => {
+    this._idle = true;
+    this._evaluate();
+  });
   private _evaluateTimer: ReturnType<typeof setInterval> | null = null;
   private _weatherTimer: ReturnType<typeof setInterval> | null = null;
   private _lastLoad: number | null = null;
@@ -154,6 +158,11 @@ export class NightController extends ChangeNotifier {
   /** A pointer down or scroll anywhere on screen. */
   touched(): void {
     if (!this._eligible || this.disposed) return;
+    // While the wait for quiet runs, a touch only moves it on.
+    if (!this._idle && this._idleWait.pending) {
+      this._idleWait.touch();
+      return;
+    }
     this._idle = false;
     this._startIdleTimer();
     this._setShowing(false);
@@ -166,19 +175,13 @@ export class NightController extends ChangeNotifier {
   }
 
   private _startIdleTimer(): void {
-    if (this._idleTimer !== null) clearTimeout(this._idleTimer);
-    this._idleTimer = setTimeout(() => {
-      this._idleTimer = null;
-      this._idle = true;
-      this._evaluate();
-    }, NIGHT_IDLE_MS);
+    this._idleWait.start(NIGHT_IDLE_MS);
   }
 
   private _cancelTimers(): void {
-    if (this._idleTimer !== null) clearTimeout(this._idleTimer);
+    this._idleWait.cancel();
     if (this._evaluateTimer !== null) clearInterval(this._evaluateTimer);
     if (this._weatherTimer !== null) clearInterval(this._weatherTimer);
-    this._idleTimer = null;
     this._evaluateTimer = null;
     this._weatherTimer = null;
   }

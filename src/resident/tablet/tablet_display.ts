@@ -11,6 +11,7 @@
 import type { AppLifecycleState } from '../../foundation/app_lifecycle';
 import { listenAtOnce, type Listenable } from '../../foundation/change_notifier';
 import { debugLog } from '../../foundation/debug_log';
+import { IdleDeadline } from '../../foundation/idle_deadline';
 import type { PointerKind } from '../../platform/pointer_activity';
 import type { TabletActivity } from './tablet_activity';
 
@@ -107,7 +108,7 @@ export class ScreenDimmer {
   private _holding = false;
   private _releaseTimer: ReturnType<typeof setTimeout> | null = null;
   private _lastSent: number | null = null;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _idle = new IdleDeadline(() => this._dim());
   private _started = false;
   private _disposed = false;
   private _unlistenLifecycle: (() => void) | null = null;
@@ -138,7 +139,7 @@ export class ScreenDimmer {
 
   /** An idle timer runs. */
   get idleTimerRunning(): boolean {
-    return this._timer !== null;
+    return this._idle.pending;
   }
 
   /** Whether a full-screen alert is up: the frame says so, or the alert controller already has one. */
@@ -181,7 +182,7 @@ export class ScreenDimmer {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._cancelTimer();
+    this._idle.cancel();
     this._cancelRelease();
     this._unlistenLifecycle?.();
     this._unlistenLifecycle = null;
@@ -251,7 +252,9 @@ export class ScreenDimmer {
       }
     }
     this._activity.ping();
-    this.wake();
+    // Awake with the idle delay running, a touch only moves the delay on: nothing else changes.
+    if (!this._dimmed && this._idle.pending) this._idle.touch();
+    else this.wake();
   }
 
   private _release(): void {
@@ -271,14 +274,13 @@ export class ScreenDimmer {
     if (this._disposed) return;
     this._setDimmed(false);
     this._apply();
-    this._cancelTimer();
+    this._idle.cancel();
     const delay = this._settings.dimAfter;
     if (delay === null || this._activity.mediaPlaying.value || this._activity.voiceActive.value) return;
-    this._timer = setTimeout(() => this._dim(), delay);
+    this._idle.start(delay);
   }
 
   private _dim(): void {
-    this._timer = null;
     // No dimming under an alert or the banner; the wake when they go starts a new delay.
     if (this.alertActive || this.bannerShown) return;
     this._setDimmed(true);
@@ -309,11 +311,6 @@ export class ScreenDimmer {
     this._activity.dimmed.value = dimmed;
     this._dimmed = dimmed;
     this._onShieldChange();
-  }
-
-  private _cancelTimer(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
   }
 
   private _listen(settings: DimmerSettings, activity: TabletActivity): void {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../../foundation/app_lifecycle';
 import { ChangeNotifier, ValueNotifier } from '../../foundation/change_notifier';
@@ -74,7 +75,7 @@ function PowerSaveProbe() {
   return <span data-testid="probe">{extras === null ? 'outside' : String(extras.powerSave)}</span>;
 }
 
-function setup(overrides: Partial<TabletFrameProps> = {}) {
+function setup(overrides: Partial<TabletFrameProps> = {}, onRender?: ProfilerOnRenderCallback) {
   const device = new FakeDevice();
   const lifecycle = new AppLifecycle();
   lifecycle.setState('resumed');
@@ -102,8 +103,16 @@ function setup(overrides: Partial<TabletFrameProps> = {}) {
     children: <PowerSaveProbe />,
     ...overrides,
   };
-  const view = render(<TabletFrame {...props} />);
-  const rerender = (more: Partial<TabletFrameProps>) => view.rerender(<TabletFrame {...props} {...more} />);
+  const frame = (more: Partial<TabletFrameProps> = {}) =>
+    onRender ? (
+      <Profiler id="frame" onRender={onRender}>
+        <TabletFrame {...props} {...more} />
+      </Profiler>
+    ) : (
+      <TabletFrame {...props} {...more} />
+    );
+  const view = render(frame());
+  const rerender = (more: Partial<TabletFrameProps>) => view.rerender(frame(more));
   return { ...props, device, reporter, applySystemUi, lifecycle, session, view, rerender };
 }
 
@@ -200,9 +209,11 @@ describe('TabletFrame touch sounds and power saving', () => {
     expect(s.activity.mediaBlocked.value).toBe(false);
   });
 
-  it('pings the activity on pointer down, move and scroll anywhere on screen, and tells the night controller of downs and scrolls', () => {
+  it('pings the activity on pointer down, move and scroll anywhere on screen, and tells the night controller of downs and scrolls, drawing nothing', () => {
     const night = new FakeNight();
-    const s = setup({ nightController: night });
+    const rendered = vi.fn();
+    const s = setup({ nightController: night }, rendered);
+    rendered.mockClear();
     const pinged = vi.fn();
     s.activity.addListener(pinged);
     // A sheet or dialog is drawn beside the frame, not inside it.
@@ -214,6 +225,9 @@ describe('TabletFrame touch sounds and power saving', () => {
     }
     expect(pinged).toHaveBeenCalledTimes(6);
     expect(night.touches).toBe(4);
+    // A touch is a timestamp for the timers that wait for quiet: not one part of the frame is drawn again.
+    act(() => vi.advanceTimersByTime(0));
+    expect(rendered).not.toHaveBeenCalled();
     sheet.remove();
   });
 });
@@ -288,6 +302,20 @@ describe('TabletFrame dimmer', () => {
     });
     fireEvent.click(page);
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('a finger that keeps moving keeps the screen lit: the idle minutes count from the last touch', () => {
+    const s = setup();
+    const page = screen.getByTestId('probe');
+    for (let minute = 1; minute <= 8; minute++) {
+      act(() => vi.advanceTimersByTime(60_000));
+      fireEvent.pointerMove(page);
+    }
+    expect(s.activity.dimmed.value).toBe(false);
+    act(() => vi.advanceTimersByTime(5 * 60_000 - 1));
+    expect(s.activity.dimmed.value).toBe(false);
+    act(() => vi.advanceTimersByTime(1));
+    expect(s.activity.dimmed.value).toBe(true);
   });
 
   it('an alert arriving while dimmed lights the screen the moment the controller publishes it', () => {

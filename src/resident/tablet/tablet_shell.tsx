@@ -7,6 +7,7 @@
 
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterNextPaint } from '../../foundation/after_paint';
+import { IdleDeadline } from '../../foundation/idle_deadline';
 import type { AppLifecycle } from '../../foundation/app_lifecycle';
 import type { DeviceHttp } from '../../platform/device_http';
 import type { PreferenceStore } from '../../platform/prefs';
@@ -142,48 +143,50 @@ interface IdleReturnInputs {
  * delay again. At most one timer exists.
  */
 export class IdleReturn {
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _idle = new IdleDeadline(() => this._fire());
   private _stopped = false;
   private readonly _undo: (() => void)[] = [];
 
   constructor(private readonly inputs: () => IdleReturnInputs) {}
 
   get pending(): boolean {
-    return this._timer !== null;
+    return this._idle.pending;
   }
 
   start(): void {
     const { displaySettings, activity } = this.inputs();
-    for (const source of [displaySettings, activity, activity.mediaPlaying, activity.voiceActive]) {
+    for (const source of [displaySettings, activity.mediaPlaying, activity.voiceActive]) {
       source.addListener(this.restart);
       this._undo.push(() => source.removeListener(this.restart));
     }
+    activity.addListener(this._touched);
+    this._undo.push(() => activity.removeListener(this._touched));
     this.restart();
   }
 
   readonly restart = (): void => {
-    this._cancel();
+    this._idle.cancel();
     if (this._stopped) return;
     const { displaySettings, activity, voiceAssistant } = this.inputs();
     const delay = displaySettings.todayAfter;
     const voiceOn = voiceAssistant?.enabled ?? displaySettings.voiceAssistEnabled;
     if (delay === null || activity.mediaPlaying.value || activity.voiceActive.value || voiceOn) return;
-    this._timer = setTimeout(this._fire, delay);
+    this._idle.start(delay);
   };
 
   stop(): void {
     this._stopped = true;
-    this._cancel();
+    this._idle.cancel();
     for (const undo of this._undo.splice(0)) undo();
   }
 
-  private _cancel(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
-  }
+  /** A touch moves a running delay on; with none running it decides afresh. */
+  private readonly _touched = (): void => {
+    if (this._idle.pending) this._idle.touch();
+    else this.restart();
+  };
 
-  private readonly _fire = (): void => {
-    this._timer = null;
+  private _fire(): void {
     const { navigation, alertController } = this.inputs();
     if (this._stopped || navigation.value === TODAY_TAB) return;
     if (alertController?.active != null) {
@@ -191,7 +194,7 @@ export class IdleReturn {
       return;
     }
     navigation.value = TODAY_TAB;
-  };
+  }
 }
 
 // ---------------------------------------------------------------------------

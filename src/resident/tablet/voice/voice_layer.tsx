@@ -94,6 +94,11 @@ export function VoiceGestureLayer({
   const press = useRef<Press | null>(null);
   const fired = useRef(false);
   const root = useRef<HTMLDivElement>(null);
+  // What the listeners, made once, read at the moment of each event.
+  const latest = useRef({ active, assistant });
+  useEffect(() => {
+    latest.current = { active, assistant };
+  });
 
   const cancel = () => {
     if (press.current !== null) clearTimeout(press.current.timer);
@@ -105,59 +110,60 @@ export function VoiceGestureLayer({
     return cancel;
   }, [active]);
 
-  // A press that started an exchange ends without a click on what lay under it.
+  // Plain passive listeners on the layer, in the capture phase: a press costs a
+  // timer and a move a distance, never a render; nothing here waits on them.
   useEffect(() => {
     const el = root.current;
     if (el === null) return;
+    const onDown = (e: PointerEvent) => {
+      fired.current = false;
+      if (!latest.current.active || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      // A second finger makes it no long press.
+      if (press.current !== null) {
+        cancel();
+        return;
+      }
+      const timer = setTimeout(() => {
+        press.current = null;
+        fired.current = true;
+        latest.current.assistant?.startSession();
+      }, LONG_PRESS_MS);
+      press.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, timer };
+    };
+    const onMove = (e: PointerEvent) => {
+      const p = press.current;
+      if (p === null || p.pointerId !== e.pointerId) return;
+      if (Math.hypot(e.clientX - p.x, e.clientY - p.y) > LONG_PRESS_SLOP_PX) cancel();
+    };
+    const onEnd = (e: PointerEvent) => {
+      if (press.current?.pointerId === e.pointerId) cancel();
+    };
+    // A press that started an exchange ends without a click on what lay under it.
     const swallow = (e: Event) => {
       if (!fired.current) return;
       if (e.type === 'click') fired.current = false;
       e.preventDefault();
       e.stopPropagation();
     };
+    const passive = { capture: true, passive: true } as const;
+    el.addEventListener('pointerdown', onDown, passive);
+    el.addEventListener('pointermove', onMove, passive);
+    el.addEventListener('pointerup', onEnd, passive);
+    el.addEventListener('pointercancel', onEnd, passive);
     el.addEventListener('click', swallow, true);
     el.addEventListener('contextmenu', swallow, true);
     return () => {
+      el.removeEventListener('pointerdown', onDown, passive);
+      el.removeEventListener('pointermove', onMove, passive);
+      el.removeEventListener('pointerup', onEnd, passive);
+      el.removeEventListener('pointercancel', onEnd, passive);
       el.removeEventListener('click', swallow, true);
       el.removeEventListener('contextmenu', swallow, true);
     };
   }, []);
 
-  const onPointerDown = (e: React.PointerEvent) => {
-    fired.current = false;
-    if (!active || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    // A second finger makes it no long press.
-    if (press.current !== null) {
-      cancel();
-      return;
-    }
-    const timer = setTimeout(() => {
-      press.current = null;
-      fired.current = true;
-      assistant?.startSession();
-    }, LONG_PRESS_MS);
-    press.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, timer };
-  };
-
-  const onPointerMove = (e: React.PointerEvent) => {
-    const p = press.current;
-    if (p === null || p.pointerId !== e.pointerId) return;
-    if (Math.hypot(e.clientX - p.x, e.clientY - p.y) > LONG_PRESS_SLOP_PX) cancel();
-  };
-
-  const onPointerEnd = (e: React.PointerEvent) => {
-    if (press.current?.pointerId === e.pointerId) cancel();
-  };
-
   return (
-    <div
-      ref={root}
-      className="voice-gesture-layer"
-      onPointerDownCapture={onPointerDown}
-      onPointerMoveCapture={onPointerMove}
-      onPointerUpCapture={onPointerEnd}
-      onPointerCancelCapture={onPointerEnd}
-    >
+    <div ref={root} className="voice-gesture-layer">
       {children}
     </div>
   );
