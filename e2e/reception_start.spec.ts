@@ -16,7 +16,8 @@ test('from the first seconds after a sign-in the check card, the reception sheet
   await page.goto('/');
   await signInToShell(page, h);
   await page.getByTestId('tab-9').click();
-  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  // The clock runs on while the page draws: it stops a moment ahead of the time read, never behind it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
 
   const line = page.getByTestId('check-reception-line');
   const watchRow = page.getByTestId('readiness-watch');

@@ -4,6 +4,11 @@
 
 import { HubStatus, type HomeDevice, type Household, type HubInfo } from './records';
 
+/** The household's hub is offline or stale; no hub is not down. */
+export function isHubDown(hub: HubInfo | null | undefined): boolean {
+  return hub != null && (hub.status === HubStatus.offline || hub.status === HubStatus.stale);
+}
+
 /** Declared order matters: the home summary picks its first part by it. */
 export const SafetyLevel = {
   ok: 'ok',

@@ -20,8 +20,8 @@ import {
   quickControlOf,
 } from '../domain/device_view';
 import { isFormatError } from '../domain/json_read';
-import { HubStatus, type HomeDevice, type HomeSnapshot, type HubInfo } from '../domain/records';
-import { actionLabelOf, deviceLabelOf } from '../domain/safety_status';
+import type { HomeDevice, HomeSnapshot, HubInfo } from '../domain/records';
+import { actionLabelOf, deviceLabelOf, isHubDown } from '../domain/safety_status';
 import { AlertBackGuard, type AlertPresence } from './alert_screen';
 import { showControlToast } from './common/control_toast';
 import { formatServerTs } from './common/format_server_ts';
@@ -141,11 +141,6 @@ export function detailStatusOf(device: HomeDevice, hubDown: boolean): string[] {
     lines.push(lastLine!, when!);
   }
   return lines;
-}
-
-/** The household's hub is offline or stale; no hub is not down. */
-export function isHubDown(hub: HubInfo | null | undefined): boolean {
-  return hub != null && (hub.status === HubStatus.offline || hub.status === HubStatus.stale);
 }
 
 function AppBar({ title }: { title: string }) {

@@ -333,7 +333,8 @@ describe('tiles', () => {
     await flush();
     await user.click(screen.getByTestId('tile-heater-1').querySelector<HTMLElement>('.device-tile-open')!);
     expect(nav.depth).toBe(2);
-    expect(screen.getByRole('heading', { name: '거실 전기난로' })).toBeInTheDocument();
+    // The device page's code comes on demand.
+    expect(await screen.findByRole('heading', { name: '거실 전기난로' })).toBeInTheDocument();
     await user.click(screen.getByTestId('device-back'));
     expect(nav.depth).toBe(1);
   });

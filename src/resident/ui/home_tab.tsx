@@ -70,7 +70,7 @@ import {
   type HomeSnapshot,
   type HubInfo,
 } from '../domain/records';
-import { SafetyLevel, safetyStatusOf, type SafetyStatus } from '../domain/safety_status';
+import { isHubDown, SafetyLevel, safetyStatusOf, type SafetyStatus } from '../domain/safety_status';
 import { mmiBadgeText } from '../domain/text';
 import {
   ReadinessCard,
@@ -95,7 +95,8 @@ import { StatusPill } from './common/status_pill';
 import { PullToRefresh } from './common/pull_to_refresh';
 import { WordWrapText } from './common/word_wrap_text';
 import { deviceAddPageOf } from './device_add_entry';
-import { DeviceDetailPage, isHubDown, type DeviceHistoryApi } from './device_detail_page';
+import type { DeviceHistoryApi } from './device_detail_page';
+import { ModuleLoader, OnDemand } from './common/on_demand';
 import { ALERT_BLOCK_TEXT, confirmControl, Spinner } from './device_controls';
 import { LockOutlineIcon, PowerIcon } from './device_icons';
 import { DeviceTile } from './device_tile';
@@ -153,6 +154,9 @@ export interface HomeTabProps {
 }
 
 const ALL_OFF_LABEL = '전열·조명 모두 끄기';
+
+/** The device page is no part of the first screen: its code comes when a device is first opened. */
+const detailPage = new ModuleLoader(() => import('./device_detail_page'));
 
 function toastOf(ok: boolean, title: string, detail: string | null): void {
   showControlToast(ok, title, detail === null ? {} : { detail });
@@ -324,14 +328,20 @@ function HomeTabView(props: HomeTabProps) {
       void navigator.push({
         name: 'device',
         build: () => (
-          <DeviceDetailPage
-            deviceId={device.id}
-            home={home.snapshot}
-            controls={home.controls}
-            alerts={alerts}
-            api={api}
-            onSend={(d, c, password, leakChecked) => home.send(d, c, password, leakChecked)}
-            onUnauthorized={onUnauthorized}
+          <OnDemand
+            loader={detailPage}
+            shown
+            render={({ DeviceDetailPage }) => (
+              <DeviceDetailPage
+                deviceId={device.id}
+                home={home.snapshot}
+                controls={home.controls}
+                alerts={alerts}
+                api={api}
+                onSend={(d, c, password, leakChecked) => home.send(d, c, password, leakChecked)}
+                onUnauthorized={onUnauthorized}
+              />
+            )}
           />
         ),
       });
