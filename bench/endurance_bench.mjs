@@ -168,6 +168,15 @@ async function main() {
       throw new Error(`${testId} never became ${state}`);
     };
 
+    // A tablet left alone dims (the shield) or shows the night clock: the first touch only wakes it.
+    const tapTab = async (tab) => {
+      for (const cover of ['tablet-dim-shield', 'night-screen']) {
+        const el = page.getByTestId(cover);
+        if ((await el.count()) > 0) await el.first().tap();
+      }
+      await page.getByTestId(`tab-${tab}`).tap();
+    };
+
     const samples = [];
     const started = Date.now();
     let alerts = 0;
@@ -178,11 +187,11 @@ async function main() {
         if (hour === 1) {
           // The warm-up shows every tab once, so that each page has drawn itself before the baseline.
           for (let tab = 0; tab < 10; tab++) {
-            await page.getByTestId(`tab-${tab}`).tap();
+            await tapTab(tab);
             for (let t = 0; t < HOUR_MS / 20; t += STEP_MS) await step();
           }
         }
-        await page.getByTestId(`tab-${hour % 10}`).tap();
+        await tapTab(hour % 10);
         if (hour % 3 === 1) {
           await syncServerClock();
           const key = `end-${hour}`;

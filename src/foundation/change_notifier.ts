@@ -49,10 +49,18 @@ export class ChangeNotifier implements VersionedListenable {
   notifyListeners(): void {
     if (this._disposed) return;
     this._version++;
-    const snapshot = this._listeners.slice();
-    for (const listener of snapshot) {
+    this.callEach(this._listeners);
+  }
+
+  /**
+   * Calls each of `listeners` as they stand now, skipping one removed on the
+   * way and stopping once disposed; a listener that throws does not stop the
+   * others (see `notifyListeners`).
+   */
+  protected callEach(listeners: readonly Listener[]): void {
+    for (const listener of listeners.slice()) {
       if (this._disposed) return;
-      if (!this._listeners.includes(listener)) continue;
+      if (!listeners.includes(listener)) continue;
       try {
         listener();
       } catch (e) {

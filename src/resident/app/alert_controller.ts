@@ -243,17 +243,8 @@ export class AlertController extends ChangeNotifier {
     if (this.disposed) return;
     this.unsaid = false;
     this._presentationVersion++;
-    for (const listener of this.presentationListeners.slice()) {
-      if (this.disposed) return;
-      if (!this.presentationListeners.includes(listener)) continue;
-      try {
-        listener();
-      } catch (e) {
-        queueMicrotask(() => {
-          throw e;
-        });
-      }
-    }
+    this.callEach(this.presentationListeners);
+    if (this.disposed) return;
     const schedule = this.laterSchedule;
     // With no alert on screen nothing covers the pages: they hear of it at once (an alert's end above all,
     // so that the pages are up to date when the alert screen goes).
