@@ -5,7 +5,9 @@
 // CPU, beside a bare React page that renders one input, measured in the same
 // run. Medians of 5; the aim is at most 1.5× the bare page. It also tells
 // what the sign-in page fetches (everything, the fonts, the icon) and the
-// gzip size of the JavaScript that each first screen loads (aim: 150 KiB).
+// gzip size of the JavaScript that each first screen asks for before its
+// first frame (aim: 150 KiB), beside all it fetches until the network is
+// quiet (with the tab pages that load once the shell is on screen).
 //
 //   npm run bench:start   (BENCH_RUNS=5, BENCH_CPU_RATES=1,4)
 //   npm run bench:start -- --no-build   reuse dist/
@@ -81,7 +83,12 @@ function fetchedOf() {
   return performance
     .getEntriesByType('resource')
     .concat(performance.getEntriesByType('navigation'))
-    .map((e) => ({ url: e.name, type: e.initiatorType, bytes: e.transferSize || e.encodedBodySize }));
+    .map((e) => ({
+      url: e.name,
+      type: e.initiatorType,
+      bytes: e.transferSize || e.encodedBodySize,
+      start: e.startTime,
+    }));
 }
 
 /**
@@ -104,7 +111,7 @@ async function coldStart(profile, url, selector, rate, trace = null) {
     const t = await page.evaluate((s) => window.__bench.marks.find((m) => m.sel === s).t, selector);
     await page.waitForLoadState('networkidle');
     const fetched = await page.evaluate(fetchedOf);
-    return { t, fetched };
+    return { t, fetched: fetched.map((f) => ({ ...f, beforeFrame: f.start < t })) };
   } finally {
     await context.close();
   }
@@ -156,11 +163,15 @@ function fetchedReport(label, fetched) {
   const isFont = (f) => /\.(woff2?|ttf|otf)$/.test(new URL(f.url).pathname);
   const isImage = (f) => /\.(png|svg|webp|jpe?g)$/.test(new URL(f.url).pathname);
   const fonts = fetched.filter(isFont);
-  const js = scriptGzip(fetched);
+  // The first load is what was asked for before the first frame that shows the screen; what the screen
+  // fetches on demand once that frame is on screen (the tab pages) cannot hold it back, and is told apart.
+  const first = scriptGzip(fetched.filter((f) => f.beforeFrame));
+  const all = scriptGzip(fetched);
   console.log(
     `${label.padEnd(20)} fetched ${kib(sum(() => true))} in ${fetched.length} files; ` +
       `fonts ${kib(sum(isFont))} in ${fonts.length}; pictures ${kib(sum(isImage))}; ` +
-      `JavaScript ${kib(js)} gzip ${mark(js <= JS_AIM_KIB * 1024)}`,
+      `JavaScript before the first frame ${kib(first)} gzip ${mark(first <= JS_AIM_KIB * 1024)}, ` +
+      `until the network is quiet ${kib(all)}`,
   );
 }
 

@@ -1,8 +1,9 @@
 // The entry: prepares the page (the platform layer and the element React
 // renders into), waits for the tablet start-up and runs the root view it
-// returns.
+// returns, once it knows which first page to draw.
 
 import { createRoot } from 'react-dom/client';
+import { afterNextPaint } from './foundation/after_paint';
 import { ValueNotifier } from './foundation/change_notifier';
 import { debugLog } from './foundation/debug_log';
 import { createPlatform } from './platform';
@@ -45,7 +46,25 @@ export async function main(): Promise<void> {
     systemBrightness: systemBrightness(window),
     deviceHttp: platform.deviceHttp,
   });
+  // The stored sign-in is read before the first render, so that the first frame is the sign-in page or the
+  // shell rather than a spinner that is drawn, laid out and replaced at once; a read that takes longer shows
+  // the spinner meanwhile.
+  await settledWithin(app.startEarly(), FIRST_PAGE_WAIT_MS);
   createRoot(el).render(app.element());
+  afterNextPaint(() => TabletApp.afterFirstFrame());
+}
+
+/** How long the first render waits for the sign-in phase. */
+const FIRST_PAGE_WAIT_MS = 400;
+
+function settledWithin(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void work.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 main().catch((e: unknown) => {

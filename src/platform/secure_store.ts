@@ -1,4 +1,4 @@
-import { createStore, get, set, del, update, type UseStore } from 'idb-keyval';
+import { createStore, get, getMany, set, del, update, type UseStore } from 'idb-keyval';
 
 /** Texts kept sealed on the device. Every operation rejects when the store cannot be used. */
 export interface SecureStore {
@@ -64,8 +64,15 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
-    const sealed = await get<Sealed>(valueEntry(key), this._db);
+    // The value and the key in one transaction: the start-up's read of the stored sign-in waits for one
+    // round to the database, not two.
+    const entries = this._key
+      ? [await get<unknown>(valueEntry(key), this._db)]
+      : await getMany<unknown>([valueEntry(key), KEY_ENTRY], this._db);
+    const sealed = entries[0] as Sealed | undefined;
+    const storedKey = entries[1] as CryptoKey | undefined;
     if (sealed === undefined) return null;
+    if (storedKey && !this._key) this._key = Promise.resolve(storedKey);
     // Realm-safe type checks: values come back from IndexedDB's structured clone.
     const tag = (v: unknown) => Object.prototype.toString.call(v);
     if (tag(sealed?.iv) !== '[object Uint8Array]' || tag(sealed?.data) !== '[object ArrayBuffer]') {

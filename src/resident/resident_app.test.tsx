@@ -56,6 +56,8 @@ interface Options {
   system?: Brightness;
   prompt?: boolean;
   shell?: (args: ShellArgs) => ReactNode;
+  /** Starts the root view's state before the first render. */
+  early?: boolean;
 }
 
 async function startApp(options: Options = {}) {
@@ -99,6 +101,7 @@ async function startApp(options: Options = {}) {
       },
     },
   );
+  if (options.early) await app.startEarly();
   const view = render(app.element());
   const last = () => frames[frames.length - 1]!;
   return {
@@ -107,6 +110,7 @@ async function startApp(options: Options = {}) {
     server,
     view,
     frame: last,
+    firstFrame: () => frames[0]!,
     frameDraws: () => frames.length,
     alerts: (): AlertController | null => last().alertController,
     updates: () => updates!,
@@ -147,6 +151,18 @@ describe('ResidentApp', () => {
     expect(t.alerts()).toBe(controller);
     await waitFor(() => expect(t.watchCalls('startWatch')).toHaveLength(1));
     expect(t.watchCalls('startWatch')[0]?.args).toMatchObject({ token: 'tok-new', baseUrl: FAKE_BASE_URL });
+  });
+
+  it.each([
+    ['the sign-in page', undefined, 'login'],
+    ['the shell, with its alert controller', 'tok', 'shell'],
+  ])('started early, draws %s in its first frame, never the spinner', async (_, token, first) => {
+    const t = await startApp({ early: true, ...(token ? { token } : {}) });
+    expect(screen.getByTestId(first)).toBeInTheDocument();
+    expect(screen.queryByTestId('starting')).toBeNull();
+    expect(t.firstFrame().alertController !== null).toBe(token !== undefined);
+    await waitFor(() => expect(t.watchCalls(token ? 'startWatch' : 'stopWatch')).toHaveLength(1));
+    t.view.unmount();
   });
 
   it('signing out from a pushed page returns to the first route with the sentence, closes what was open, and clears the alert controller', async () => {

@@ -199,6 +199,26 @@ export class ResidentApp {
     return controller;
   }
 
+  private _early: ResidentAppState | null = null;
+
+  /**
+   * Starts the root view's state before anything is drawn, so that the stored
+   * sign-in is being read while the renderer starts; resolves once the sign-in
+   * phase is settled (or its read failed). The view made next takes this state.
+   */
+  startEarly(): Promise<void> {
+    const state = (this._early ??= new ResidentAppState(this));
+    state.start();
+    return state.settled;
+  }
+
+  /** The state that `startEarly` made, handed over once. */
+  takeEarlyState(): ResidentAppState | null {
+    const state = this._early;
+    this._early = null;
+    return state;
+  }
+
   /** The root view, to hand to the renderer. */
   element(): ReactElement {
     return <ResidentAppView app={this} />;
@@ -232,6 +252,8 @@ export class ResidentAppState extends ChangeNotifier {
   private _started = false;
   private _ended = false;
   private readonly _undo: (() => void)[] = [];
+  /** Resolves once the start's read of the stored sign-in has settled the phase (or failed). */
+  settled: Promise<void> = Promise.resolve();
 
   constructor(app: ResidentApp) {
     super();
@@ -286,7 +308,9 @@ export class ResidentAppState extends ChangeNotifier {
 
     if (app.onBack) this._undo.push(this.navigator.attachBack(app.onBack));
 
-    app.session.bootstrap().catch((e: unknown) => debugLog('로그인 상태 시작 실패: ' + String(e)));
+    this.settled = app.session
+      .bootstrap()
+      .catch((e: unknown) => debugLog('로그인 상태 시작 실패: ' + String(e)));
 
     const updates = app.updateControllerFactory(app.api, () => this.alertActive);
     const onUpdates = () => this._onUpdates();
@@ -423,7 +447,7 @@ function brightnessOf(mode: ThemeMode, system: Brightness): Brightness {
 }
 
 export function ResidentAppView({ app }: { app: ResidentApp }) {
-  const [state] = useState(() => new ResidentAppState(app));
+  const [state] = useState(() => app.takeEarlyState() ?? new ResidentAppState(app));
   useEffect(() => {
     state.start();
     return () => state.end();

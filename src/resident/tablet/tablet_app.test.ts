@@ -116,7 +116,7 @@ describe('TabletApp.bootstrap', () => {
     expect(policy.chimeAllowed(noon)).toBe(false);
   });
 
-  it("starts the voice assistant without waiting, switched on as stored, with a store for the host's folder", async () => {
+  it("starts the voice assistant once the first frame is drawn, switched on as stored, with a store for the host's folder", async () => {
     const { env, platform } = tabletEnv();
     await platform.prefs.setBool(VOICE_ASSIST_ENABLED_PREF, true);
     const voice = new FakeVoice();
@@ -129,6 +129,9 @@ describe('TabletApp.bootstrap', () => {
     });
     const assistant = TabletApp.services!.voiceAssistant!;
     expect(assistant.stage).toBe('off');
+    expect(assistant.enabled).toBe(true);
+    expect(assistant.assistant).toBeNull(); // its code is not part of the start-up
+    TabletApp.afterFirstFrame();
     await vi.waitFor(() => expect(assistant.stage).toBe('needsModel'));
     expect(folders).toEqual([MODEL_DIR]);
     expect(voice.log).toEqual([]); // nothing is asked of the resident or downloaded at start-up

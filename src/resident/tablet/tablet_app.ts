@@ -47,8 +47,9 @@ import { TabletNavigation } from './tablet_navigation';
 import { QuakeBanner } from './quake_banner';
 import { tabletShellPages } from './shell_pages';
 import { TabletShell } from './tablet_shell';
-import { VoiceAssistant, type AssistantVoice, type ModelStoreFactory } from './voice/voice_assistant';
+import type { AssistantVoice, ModelStoreFactory } from './voice/voice_assistant';
 import { VoiceData } from './voice/voice_data';
+import { VoiceAssistantSlot } from './voice/voice_slot';
 
 /** A failure's kind for a log line. */
 function errorKind(e: unknown): string {
@@ -172,7 +173,8 @@ export interface TabletServices {
   community: CommunityNoticesController | null;
   disasterMessages: DisasterMessagesController | null;
   voiceData: VoiceData | null;
-  voiceAssistant: VoiceAssistant | null;
+  /** The voice assistant; its own code loads once the first screen is drawn (`TabletApp.afterFirstFrame`). */
+  voiceAssistant: VoiceAssistantSlot | null;
 }
 
 interface BootstrapStep {
@@ -405,16 +407,25 @@ const bootstrapSteps: readonly BootstrapStep[] = [
     waits: false,
     run: (env, s) => {
       const api = need(s.app, 'root view').api;
-      const assistant = new VoiceAssistant(
-        need(s.activity, 'activity'),
-        need(s.voiceData, 'voice data'),
-        need(s.navigation, 'navigation'),
-        need(s.displaySettings, 'display settings'),
-        env.voiceModelStoreFor ?? voiceModelStoreFactory(() => api.baseUrl),
-        env.nativeVoice ? { voice: env.nativeVoice } : {},
-      );
-      s.voiceAssistant = assistant;
-      assistant.start().catch((e: unknown) => debugLog('음성 도우미 시작 실패: ' + errorKind(e)));
+      const activity = need(s.activity, 'activity');
+      const data = need(s.voiceData, 'voice data');
+      const navigation = need(s.navigation, 'navigation');
+      const settings = need(s.displaySettings, 'display settings');
+      const storeFor = env.voiceModelStoreFor ?? voiceModelStoreFactory(() => api.baseUrl);
+      const make = async () => {
+        const { VoiceAssistant } = await import('./voice/voice_assistant');
+        const assistant = new VoiceAssistant(
+          activity,
+          data,
+          navigation,
+          settings,
+          storeFor,
+          env.nativeVoice ? { voice: env.nativeVoice } : {},
+        );
+        assistant.start().catch((e: unknown) => debugLog('음성 도우미 시작 실패: ' + errorKind(e)));
+        return assistant;
+      };
+      s.voiceAssistant = new VoiceAssistantSlot(make, settings, navigation);
     },
   },
 ];
@@ -495,6 +506,14 @@ function alertScreenBuilder(s: TabletServices): AlertScreenBuilder {
 export const TabletApp = {
   /** The services of the running tablet, once the start-up has made them. */
   services: null as Readonly<TabletServices> | null,
+
+  /**
+   * What waits for the first screen to be drawn: the voice assistant's code
+   * (it also loads at once when the resident reaches for it).
+   */
+  afterFirstFrame(): void {
+    void TabletApp.services?.voiceAssistant?.load().catch(() => undefined);
+  },
 
   /** Runs the start-up once; returns the root view. */
   async bootstrap(env: TabletEnv): Promise<ResidentApp> {

@@ -65,28 +65,9 @@ import type { TabletDisplaySettings } from '../display_settings';
 import type { TabletActivity } from '../tablet_activity';
 import type { TabletNavigation } from '../tablet_navigation';
 import type { VoiceData } from './voice_data';
+import { VoiceStage } from './voice_stage';
 
-export const VoiceStage = {
-  off: 'off',
-  unavailable: 'unavailable',
-  needsMic: 'needsMic',
-  needsModel: 'needsModel',
-  downloading: 'downloading',
-  loading: 'loading',
-  ready: 'ready',
-  listening: 'listening',
-  thinking: 'thinking',
-  speaking: 'speaking',
-  confirming: 'confirming',
-  blocked: 'blocked',
-  error: 'error',
-} as const;
-export type VoiceStage = (typeof VoiceStage)[keyof typeof VoiceStage];
-
-/** "VoiceStage.ready" */
-export function voiceStageText(stage: VoiceStage): string {
-  return 'VoiceStage.' + stage;
-}
+export { VoiceStage, voiceStageText } from './voice_stage';
 
 /** After the wake word, the words that follow are awaited this long. */
 export const COMMAND_CAPTURE_MS = 12_000;

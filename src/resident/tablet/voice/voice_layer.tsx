@@ -6,7 +6,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useListenable } from '../../../foundation/use_listenable';
 import { MicIcon, VolumeUpIcon } from '../../ui/common/icons';
-import { VoiceStage } from './voice_assistant';
+import { VoiceStage } from './voice_stage';
 import './voice_layer.css';
 
 /** A press held this long starts a spoken exchange. */

@@ -10,7 +10,7 @@ import type { NativeVoiceStatus } from '../../data/native_voice';
 import { CloseIcon, DownloadIcon, RecordVoiceOverIcon } from '../../ui/common/icons';
 import { ProgressBar } from '../../ui/common/progress_bar';
 import { Gap, Muted, SwitchRow } from '../admin_parts';
-import { VoiceStage } from './voice_assistant';
+import { VoiceStage } from './voice_stage';
 import './voice_settings_card.css';
 
 /** What the card reads of the assistant and asks of it. */
