@@ -2,6 +2,7 @@
 // renders into), waits for the tablet start-up and runs the root view it
 // returns, once it knows which first page to draw.
 
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterNextPaint } from './foundation/after_paint';
 import { ValueNotifier } from './foundation/change_notifier';
@@ -46,11 +47,14 @@ export async function main(): Promise<void> {
     systemBrightness: systemBrightness(window),
     deviceHttp: platform.deviceHttp,
   });
-  // The stored sign-in is read before the first render, so that the first frame is the sign-in page or the
-  // shell rather than a spinner that is drawn, laid out and replaced at once; a read that takes longer shows
-  // the spinner meanwhile.
-  await settledWithin(app.startEarly(), FIRST_PAGE_WAIT_MS);
-  createRoot(el).render(app.element());
+  // The stored sign-in is read (and a signed-in tablet's tab pages fetched) before the first render, so that
+  // the first frame is the sign-in page or the shell rather than a spinner that is drawn, laid out and
+  // replaced at once; a start-up that takes longer shows the spinner meanwhile.
+  await settledWithin(TabletApp.firstScreenReady(app), FIRST_PAGE_WAIT_MS);
+  const root = createRoot(el);
+  // Rendered in one go rather than in slices that let empty frames through: the next frame drawn is the
+  // first screen, and what waits for it (TabletApp.afterFirstFrame) runs after that frame, not before.
+  flushSync(() => root.render(app.element()));
   afterNextPaint(() => TabletApp.afterFirstFrame());
 }
 

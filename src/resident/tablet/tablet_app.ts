@@ -17,6 +17,7 @@ import type { SecureStore } from '../../platform/secure_store';
 import type { SystemUi } from '../../platform/system_ui';
 import type { WakeLock } from '../../platform/wake_lock';
 import type { NativeDevice } from '../data/native_device';
+import { USER_PREF } from '../data/session_store';
 import { CommunityNoticesController } from '../app/community_notices_controller';
 import { DisasterMessagesController } from '../app/disaster_messages_controller';
 import { EvacPlaceStore } from '../app/evac_place_store';
@@ -31,9 +32,11 @@ import {
   type FrameBuilder,
   type PackageInfo,
   type ResidentNativeAlert,
+  type ShellArgs,
   type ShellBuilder,
   type UpdateControllerFactory,
 } from '../resident_app';
+import { ModuleLoader, OnDemand } from '../ui/common/on_demand';
 import type { Brightness } from '../ui/theme';
 import { openTabletAdminSheet } from './admin_entry';
 import { DeviceReporter } from './device_reporter';
@@ -45,8 +48,7 @@ import { TabletAlertScreen } from './tablet_alert_screen';
 import { TabletFrame } from './tablet_frame';
 import { TabletNavigation } from './tablet_navigation';
 import { QuakeBanner } from './quake_banner';
-import { tabletShellPages } from './shell_pages';
-import { TabletShell } from './tablet_shell';
+import { TabletShell, type ShellPages } from './tablet_shell';
 import type { AssistantVoice, ModelStoreFactory } from './voice/voice_assistant';
 import { VoiceData } from './voice/voice_data';
 import { VoiceAssistantSlot } from './voice/voice_slot';
@@ -469,28 +471,44 @@ function frameBuilder(env: TabletEnv, s: TabletServices): FrameBuilder {
     });
 }
 
+/**
+ * The tab pages (the home tab and the loaders of the others): not part of the
+ * sign-in page's load. A signed-in tablet fetches them while its stored
+ * sign-in is read; a signed-out one once its first frame is drawn.
+ */
+const shellPages = new ModuleLoader(() => import('./shell_pages'));
+
 function shellBuilder(env: TabletEnv, s: TabletServices): ShellBuilder {
+  // Always through `OnDemand`, which draws at once once the pages are there: the shell is never remounted.
   return (args) =>
-    createElement(TabletShell, {
-      session: args.session,
-      alertController: args.alertController,
-      themeMode: args.themeMode,
-      updateController: args.updateController,
-      displaySettings: need(s.displaySettings, 'display settings'),
-      activity: need(s.activity, 'activity'),
-      navigation: need(s.navigation, 'navigation'),
-      community: s.community,
-      evacPlaceStore: s.evacPlaceStore,
-      newsCategories: s.newsCategories,
-      receptionMonitor: s.receptionMonitor,
-      selfTest: s.selfTest,
-      disasterMessages: s.disasterMessages,
-      voiceAssistant: s.voiceAssistant,
-      lifecycle: env.lifecycle,
-      prefs: s.prefs,
-      deviceHttp: env.deviceHttp ?? null,
-      pages: tabletShellPages,
+    createElement(OnDemand<typeof import('./shell_pages')>, {
+      loader: shellPages,
+      shown: true,
+      render: ({ tabletShellPages }) => shellOf(env, s, args, tabletShellPages),
     });
+}
+
+function shellOf(env: TabletEnv, s: TabletServices, args: ShellArgs, pages: ShellPages) {
+  return createElement(TabletShell, {
+    session: args.session,
+    alertController: args.alertController,
+    themeMode: args.themeMode,
+    updateController: args.updateController,
+    displaySettings: need(s.displaySettings, 'display settings'),
+    activity: need(s.activity, 'activity'),
+    navigation: need(s.navigation, 'navigation'),
+    community: s.community,
+    evacPlaceStore: s.evacPlaceStore,
+    newsCategories: s.newsCategories,
+    receptionMonitor: s.receptionMonitor,
+    selfTest: s.selfTest,
+    disasterMessages: s.disasterMessages,
+    voiceAssistant: s.voiceAssistant,
+    lifecycle: env.lifecycle,
+    prefs: s.prefs,
+    deviceHttp: env.deviceHttp ?? null,
+    pages,
+  });
 }
 
 function alertScreenBuilder(s: TabletServices): AlertScreenBuilder {
@@ -512,7 +530,21 @@ export const TabletApp = {
    * (it also loads at once when the resident reaches for it).
    */
   afterFirstFrame(): void {
+    void shellPages.get().catch(() => undefined);
     void TabletApp.services?.voiceAssistant?.load().catch(() => undefined);
+  },
+
+  /**
+   * Resolves once the root view knows its first page and has what it needs
+   * to draw it: the stored sign-in read (`ResidentApp.startEarly`) and, for a
+   * signed-in tablet, the tab pages, fetched meanwhile when the preferences
+   * hold a signed-in user. Never rejects.
+   */
+  async firstScreenReady(app: ResidentApp): Promise<void> {
+    const ignore = () => undefined;
+    if (app.prefs.containsKey(USER_PREF)) void shellPages.get().catch(ignore);
+    await app.startEarly();
+    if (signedIn()) await shellPages.get().catch(ignore);
   },
 
   /** Runs the start-up once; returns the root view. */
