@@ -42,7 +42,6 @@ import {
   startServer,
   stats,
   throttle,
-  waitForMark,
 } from './bench_kit.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -78,6 +77,22 @@ function launch(profile) {
   });
 }
 
+/**
+ * Says on the console when the probe notes a mark, so that the run learns of
+ * the first frame without calling into the page: Playwright's waiting
+ * functions put a script of their own into the page first, and its
+ * evaluation (tens of ms at 4×) would land in the middle of the start-up.
+ */
+function announceMarks() {
+  const marks = window.__bench.marks;
+  const push = marks.push.bind(marks);
+  marks.push = (...added) => {
+    const n = push(...added);
+    console.debug('bench-mark');
+    return n;
+  };
+}
+
 /** What the page fetched: every resource with its transferred bytes. */
 function fetchedOf() {
   return performance
@@ -101,12 +116,17 @@ async function coldStart(profile, url, selector, rate, trace = null) {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(installProbe, [selector]);
+    await page.addInitScript(announceMarks);
     const cdp = await throttle(page, rate);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (trace) await context.browser()?.startTracing(page, { path: trace, screenshots: true });
+    const shown = page.waitForEvent('console', {
+      predicate: (m) => m.text() === 'bench-mark',
+      timeout: 60_000,
+    });
     await page.goto(url);
-    await waitForMark(page, selector, 1, 60_000);
+    await shown;
     if (trace) await context.browser()?.stopTracing();
     const t = await page.evaluate((s) => window.__bench.marks.find((m) => m.sel === s).t, selector);
     await page.waitForLoadState('networkidle');

@@ -35,7 +35,7 @@ import { useHomeTabExtras } from './ui/home_extras';
 import { LoginPage } from './ui/login_page';
 import { buildResidentTheme, themeModeOf, type Brightness, type ThemeMode } from './ui/theme';
 import { ResidentThemeScope } from './ui/theme_scope';
-import { ForcedUpdateCover, showUpdateSheet, UpdatePill } from './ui/update_ui';
+import { openUpdateSheet, UpdateCoverOnDemand, UpdatePill } from './ui/update_pill';
 import './resident_app.css';
 
 export const THEME_PREF = 'resident.theme';
@@ -383,7 +383,7 @@ export class ResidentAppState extends ChangeNotifier {
     if (!this._navigatorBuilt) return;
     if (this.app.session.phase !== SessionPhase.signedIn) return;
     if (this._alertController?.active != null) return;
-    if (updates.takeAutoPrompt()) void showUpdateSheet(updates);
+    if (updates.takeAutoPrompt()) void openUpdateSheet(updates);
   }
 
   private _firstPage(): ReactNode {
@@ -472,7 +472,7 @@ export function ResidentAppView({ app }: { app: ResidentApp }) {
       </div>
       {coverShown && state.updateController && (
         <div className="resident-update-cover" style={fill}>
-          <ForcedUpdateCover updateController={state.updateController} alertController={alertController} />
+          <UpdateCoverOnDemand updateController={state.updateController} alertController={alertController} />
         </div>
       )}
     </div>

@@ -29,11 +29,13 @@ import {
 } from './common/icons';
 import { InfoCard } from './common/info_card';
 import { ProgressBar } from './common/progress_bar';
-import { StatusPill } from './common/status_pill';
 import { useMounted } from './common/use_mounted';
 import { WordWrapText } from './common/word_wrap_text';
 import { qorVar } from './theme';
+import { percentOf } from './update_pill';
 import './update_ui.css';
+
+export { UpdatePill } from './update_pill';
 
 const CHECK_MESSAGES: Readonly<Record<UpdateCheckOutcome, string>> = {
   upToDate: '지금 쓰는 버전이 최신입니다.',
@@ -46,10 +48,6 @@ function versionLine(release: AppRelease, currentVersion: string): string {
   if (release.size > 0) parts.push(formatApkSize(release.size));
   parts.push('지금 쓰는 버전 ' + currentVersion);
   return parts.join(' · ');
-}
-
-function percentOf(progress: number): number {
-  return Math.floor(progress * 100);
 }
 
 function progressLine(c: UpdateController): string {
@@ -194,29 +192,6 @@ export function UpdateCard({
         </div>
       )}
     </InfoCard>
-  );
-}
-
-/** The new-version pill (home tab header and sign-in page); nothing while no update is known. */
-export function UpdatePill({ updateController: c }: { updateController: UpdateController }) {
-  useListenable(c);
-  const release = c.release;
-  if (c.level === UpdateLevel.none || release === null) return null;
-  let label = '새 버전 ' + release.version;
-  if (c.phase === InstallPhase.downloading) {
-    const p = c.progress;
-    label = p === null ? '새 버전 받는 중' : '새 버전 받는 중 ' + percentOf(p) + '%';
-  }
-  return (
-    <StatusPill
-      label={label}
-      icon={<SystemUpdateIcon size={18} />}
-      color={qorVar('accent')}
-      background={qorVar('accentSoft')}
-      borderColor={`color-mix(in srgb, ${qorVar('accent')} 40%, transparent)`}
-      onTap={() => void showUpdateSheet(c)}
-      data-testid="update-pill"
-    />
   );
 }
 
