@@ -6,15 +6,8 @@ import { AppNetworkError } from '../data/app_api_errors';
 import { TodayFeed } from '../domain/feed';
 import { ReceptionLevel, ReceptionView } from '../domain/reception_status';
 import { TabletDisplaySettings } from './display_settings';
-import {
-  NIGHT_IDLE_MS,
-  NightController,
-  nightDateText,
-  NightScreen,
-  nightShiftFor,
-  nightWeatherOf,
-  type NightWeather,
-} from './night_screen';
+import { NIGHT_IDLE_MS, NightController, nightWeatherOf, type NightWeather } from './night_screen';
+import { nightDateText, NightScreen, nightShiftFor } from './night_screen_view';
 
 const MIN = 60_000;
 type Json = Record<string, unknown>;

@@ -337,7 +337,8 @@ describe('TabletFrame status strip and night screen', () => {
     expect(s.navigation.value).toBe(5);
   });
 
-  it('lays the night screen over the page while the controller shows it; a press hides it and is absorbed', () => {
+  it('lays the night screen over the page while the controller shows it; a press hides it and is absorbed', async () => {
+    await import('./night_screen_view'); // fetched here, so that the screen's own load is quick
     const night = new FakeNight();
     night.touched = () => {
       night.touches++;
@@ -349,7 +350,7 @@ describe('TabletFrame status strip and night screen', () => {
       night.showing = true;
       night.notifyListeners();
     });
-    const nightScreen = screen.getByTestId('night-screen');
+    const nightScreen = await screen.findByTestId('night-screen'); // its code loads when it first shows
     expect(nightScreen).toHaveTextContent(/\d\d:\d\d/);
     act(() => fireEvent.pointerDown(nightScreen));
     expect(screen.queryByTestId('night-screen')).toBeNull();
