@@ -52,11 +52,13 @@ export function useAlertPresentation(controller: Listenable | null): void {
 /**
  * The layer is there from start-up, hidden while no alert is presented, with
  * the alert screen inside it, so that an alert only fills a screen that is
- * already mounted and listening. Hidden, it lets every touch through to the
- * pages.
+ * already mounted and listening. It is a layer of its own, faded out rather
+ * than hidden, so that the screen it holds for the next alert is already laid
+ * out and painted when that alert comes. Inert while hidden, it lets every
+ * touch through to the pages and takes no focus.
  */
-const layerStyle = { position: 'fixed', inset: 0, zIndex: 3000 } as const;
-const hiddenLayerStyle = { ...layerStyle, visibility: 'hidden' } as const;
+const layerStyle = { position: 'fixed', inset: 0, zIndex: 3000, willChange: 'opacity' } as const;
+const hiddenLayerStyle = { ...layerStyle, opacity: 0 } as const;
 
 /** The layer itself, hidden while no alert is presented. */
 export function AlertLayer({ source, build, onShown }: AlertLayerProps) {

@@ -396,6 +396,32 @@ describe('automatic actions', () => {
   });
 });
 
+describe('the screen drawn ahead of an alert', () => {
+  it('waits hidden, without test ids or role, is filled in place by the next alert, and is made anew after it', async () => {
+    mount();
+    await advance(AFTER_PAINT_FALLBACK_MS);
+    const ahead = byId('alert-screen-empty');
+    expect(ahead).toHaveClass('tablet-alert-screen');
+    expect(ahead.querySelector('[data-testid]')).toBeNull();
+    expect(ahead).not.toHaveAttribute('role');
+
+    await poll({ key: 'a1', mmi: 4, magnitude: '6.5' });
+    expect(byId('alert-screen')).toBe(ahead);
+    expect(ahead).toHaveAttribute('role', 'alertdialog');
+    expect(sentence()).toBe('탁자 밑에서 머리를 보호하세요');
+    expect(byId('mmi-badge')).toHaveTextContent('진도 Ⅳ');
+    expect(byId('alert-ack-ok')).toBeInTheDocument();
+
+    await act(() => rig.controller.closeActive());
+    noId('alert-screen');
+    await advance(AFTER_PAINT_FALLBACK_MS);
+    const next = byId('alert-screen-empty');
+    expect(next).toHaveClass('tablet-alert-screen');
+    expect(next).not.toBe(ahead);
+    expect(ahead.isConnected).toBe(false);
+  });
+});
+
 describe('alertTimeText', () => {
   it.each([
     ['2023-11-15T07:05:03+09:00', true, '07:05:03'],

@@ -5,7 +5,7 @@
 // itself; once answered and the shaking is over, the after-shaking checklist.
 // Its colours are fixed: the same in the light and the dark theme.
 
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { afterNextPaint } from '../../foundation/after_paint';
 import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
 import { useListenable } from '../../foundation/use_listenable';
@@ -20,10 +20,11 @@ import {
   summaryOf,
 } from '../domain/alert_rules';
 import { evacPlaceAlertLineOf, evacPlaceLineOf, type EvacPlace } from '../domain/evac_place';
-import { AlertMsgType, type AppAlert } from '../domain/records';
+import { AlertMsgType, AppAlert } from '../domain/records';
 import { mmiBadgeText } from '../domain/text';
 import { parseIsoDateTime } from '../domain/time';
 import { AlertAckArea } from '../ui/alert_ack_area';
+import { LiveScreen, useLiveTestId } from '../ui/alert_screen';
 import { WordWrapText } from '../ui/common/word_wrap_text';
 import { MmiBadge } from '../ui/mmi_badge';
 import './alert_screen.css';
@@ -116,6 +117,35 @@ const checkItems: readonly string[] = [
 ];
 
 // ---------------------------------------------------------------------------
+// The screen drawn ahead
+
+/**
+ * What the screen shows while it waits, hidden, for the next alert: a real
+ * alert of the usual kind, so that presenting one changes only a few texts of
+ * a screen already styled, laid out and painted.
+ */
+const standbyAlert = new AppAlert({
+  key: '',
+  source: 'relay',
+  ts: 0,
+  identifier: '',
+  msgType: AlertMsgType.alert,
+  mmi: 6,
+  severity: 'Severe',
+  sent: '2000-01-01T00:00:00+09:00',
+  headline: '',
+  region: '경북 경주시 남남서쪽 9km',
+  magnitude: '5.8',
+  drill: false,
+  siren: true,
+  references: [],
+  local: false,
+  real: true,
+  expectedMmi: null,
+  arrivalAt: null,
+});
+
+// ---------------------------------------------------------------------------
 // What the screen keeps while it is on screen
 
 /**
@@ -138,6 +168,11 @@ class AlertScreenState extends ChangeNotifier {
   private cancelActionsStart: (() => void) | null = null;
 
   actions: AlertActionsController | null = null;
+  /** Grows by one each time an alert leaves the screen: the next alert is drawn into a root of its own. */
+  generation = 0;
+  /** The next alert's screen is drawn, hidden, while none is presented. */
+  standbyReady = false;
+  private cancelStandby: (() => void) | null = null;
   private releaseTimer: ReturnType<typeof setTimeout> | null = null;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -182,6 +217,8 @@ class AlertScreenState extends ChangeNotifier {
     this.attached = false;
     this.cancelActionsStart?.();
     this.cancelActionsStart = null;
+    this.cancelStandby?.();
+    this.cancelStandby = null;
     this.actions?.dispose();
     this.actions = null;
     this.cancelRelease();
@@ -240,6 +277,11 @@ class AlertScreenState extends ChangeNotifier {
     const alert = c.active;
     const wasPresented = this.presented;
     this.presented = alert !== null;
+    if (wasPresented && !this.presented) {
+      this.generation++;
+      this.standbyReady = false;
+    }
+    if (!this.presented) this.prepareStandby();
 
     let changed = false;
     const actionsKey = actionsKeyOf(alert);
@@ -277,6 +319,20 @@ class AlertScreenState extends ChangeNotifier {
       this.cancelTick();
     }
     return changed;
+  }
+
+  /**
+   * Draws the next alert's screen, hidden, once the frame without an alert is
+   * on screen: closing an alert never waits for it.
+   */
+  private prepareStandby(): void {
+    if (this.standbyReady || this.cancelStandby !== null) return;
+    this.cancelStandby = afterNextPaint(() => {
+      this.cancelStandby = null;
+      if (!this.attached || this.presented) return;
+      this.standbyReady = true;
+      this.notifyListeners();
+    });
   }
 
   /** The server is asked for the automatic actions once the alert's frame is on screen. */
@@ -345,9 +401,10 @@ function InfoLine({ alert }: { alert: AppAlert }) {
   const sent = alertTimeText(alert.sent);
   const description = summaryOf(alert) + (sent === null ? '' : ' · ' + sent + ' 발표');
   const label = (cmd ? '우리 집 예상' : '') + mmiBadgeText(intensity) + ' · ' + description;
+  const tid = useLiveTestId();
   return (
-    <div className="alert-info" data-testid="alert-info">
-      <span className="alert-sr-only" data-testid="alert-info-label">
+    <div className="alert-info" data-testid={tid('alert-info')}>
+      <span className="alert-sr-only" data-testid={tid('alert-info-label')}>
         {label}
       </span>
       <div className="alert-info-line" aria-hidden="true">
@@ -361,10 +418,14 @@ function InfoLine({ alert }: { alert: AppAlert }) {
 
 function ActionSentence({ text }: { text: string }) {
   const ref = useRef<HTMLHeadingElement>(null);
+  const live = useContext(LiveScreen);
   // Focusing forces a layout: once the sentence has been painted, not before.
-  useEffect(() => afterNextPaint(() => ref.current?.focus({ preventScroll: true })), []);
+  useEffect(
+    () => (live ? afterNextPaint(() => ref.current?.focus({ preventScroll: true })) : undefined),
+    [live],
+  );
   return (
-    <h1 ref={ref} tabIndex={-1} className="alert-sentence" data-testid="alert-sentence">
+    <h1 ref={ref} tabIndex={-1} className="alert-sentence" data-testid={live ? 'alert-sentence' : undefined}>
       <WordWrapText text={text} />
     </h1>
   );
@@ -384,11 +445,12 @@ function DoorLine({ actions }: { actions: AlertActionsController }) {
 }
 
 function CloseButton({ controller }: { controller: AlertController }) {
+  const tid = useLiveTestId();
   return (
     <button
       type="button"
       className="alert-btn-text alert-close"
-      data-testid="alert-close"
+      data-testid={tid('alert-close')}
       onClick={() => void controller.closeActive()}
     >
       닫기
@@ -441,9 +503,10 @@ function AlertBody({
   const afterShaking = actionPhaseAt(alert.arrivalAt, now) === ActionPhase.afterShaking;
   const evacLine = afterShaking ? evacPlaceAlertLineOf(evacPlace) : null;
   const changing = state.changingAnswer;
+  const tid = useLiveTestId();
   return (
     <div className="alert-body">
-      <div className="alert-action-row" data-testid="alert-action">
+      <div className="alert-action-row" data-testid={tid('alert-action')}>
         <QuakeActionPictogram />
         <div className="alert-action-text">
           {cancelled ? (
@@ -452,7 +515,11 @@ function AlertBody({
             <>
               <ActionSentence text={actionSentenceOf(alert, now)} />
               {evacLine !== null && (
-                <WordWrapText className="alert-evac-line" data-testid="alert-evac-place" text={evacLine} />
+                <WordWrapText
+                  className="alert-evac-line"
+                  data-testid={tid('alert-evac-place')}
+                  text={evacLine}
+                />
               )}
               <p className="alert-pillow">침대에서는 베개로 머리를 감싸세요</p>
             </>
@@ -461,12 +528,12 @@ function AlertBody({
       </div>
       <InfoLine alert={alert} />
       {state.actions !== null && !cancelled && (
-        <div data-testid="alert-auto-actions">
+        <div data-testid={tid('alert-auto-actions')}>
           <AutoActionsRow controller={state.actions} />
         </div>
       )}
       {!cancelled && alert.msgType !== AlertMsgType.cancel && (
-        <div data-testid="alert-ack" className="alert-ack">
+        <div data-testid={tid('alert-ack')} className="alert-ack">
           {changing ? (
             <>
               <AlertAckArea controller={controller} ack={null} onSend={state.resend} />
@@ -585,47 +652,55 @@ export function TabletAlertScreen({
     });
   }, [live]);
 
-  const alert = controller.active;
-  // Each alert is drawn into a root element of its own (the keys), never into the one left from before.
-  if (alert === null)
+  const presented = controller.active;
+  // Each alert is drawn into a root element of its own (the generation's key), never into the one an
+  // earlier alert left: the root drawn ahead for it, or a new one when none was drawn yet.
+  const key = 'alert-' + String(state.generation);
+  if (presented === null && !state.standbyReady)
     return <div key="none" ref={rootRef} data-testid="alert-screen-empty" style={{ width: 0, height: 0 }} />;
+  const alert = presented ?? standbyAlert;
 
   const now = state.clock();
-  const cancelled = controller.activeCancelled || alert.msgType === AlertMsgType.cancel;
+  const cancelled = live && (controller.activeCancelled || alert.msgType === AlertMsgType.cancel);
   const band = bandOf(alert, cancelled);
   const countdown = cancelled ? null : countdownSecondsAt(alert.arrivalAt, now);
   const evacPlace = evacStore?.value ?? null;
   const bodyProps: BodyProps = { controller, state, alert, evacPlace, now };
 
   let body;
-  if (state.released) body = <ReleaseBody controller={controller} />;
-  else if (state.showsChecklist(alert, cancelled, now)) body = <ChecklistBody {...bodyProps} />;
+  if (live && state.released) body = <ReleaseBody controller={controller} />;
+  else if (live && state.showsChecklist(alert, cancelled, now)) body = <ChecklistBody {...bodyProps} />;
   else body = <AlertBody {...bodyProps} cancelled={cancelled} />;
+  const tid = (id: string) => (live ? id : undefined);
 
   return (
-    <div
-      key="alert"
-      ref={rootRef}
-      className="tablet-alert-screen"
-      data-testid="alert-screen"
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby="alert-band-label"
-    >
-      <div className="alert-band" data-testid="alert-band" style={{ background: band.color }}>
-        <span className="alert-band-label" id="alert-band-label" data-testid="alert-band-label">
-          {band.label}
-        </span>
-        {countdown !== null ? (
-          <span className="alert-countdown" data-testid="alert-countdown">
-            {'약 ' + String(countdown) + '초 뒤 흔들림'}
+    <LiveScreen.Provider value={live}>
+      <div
+        key={key}
+        ref={rootRef}
+        className="tablet-alert-screen"
+        data-testid={live ? 'alert-screen' : 'alert-screen-empty'}
+        role={live ? 'alertdialog' : undefined}
+        aria-modal={live || undefined}
+        aria-labelledby={live ? 'alert-band-label' : undefined}
+      >
+        <div className="alert-band" data-testid={tid('alert-band')} style={{ background: band.color }}>
+          <span className="alert-band-label" id="alert-band-label" data-testid={tid('alert-band-label')}>
+            {band.label}
           </span>
-        ) : (
-          <span data-testid="alert-countdown-hidden" />
+          {countdown !== null ? (
+            <span className="alert-countdown" data-testid={tid('alert-countdown')}>
+              {'약 ' + String(countdown) + '초 뒤 흔들림'}
+            </span>
+          ) : (
+            <span data-testid={tid('alert-countdown-hidden')} />
+          )}
+        </div>
+        <div className="alert-scroll">{body}</div>
+        {alert.drill && !cancelled && (
+          <div className="alert-drill-border" data-testid={tid('alert-drill-border')} />
         )}
       </div>
-      <div className="alert-scroll">{body}</div>
-      {alert.drill && !cancelled && <div className="alert-drill-border" data-testid="alert-drill-border" />}
-    </div>
+    </LiveScreen.Provider>
   );
 }

@@ -4,6 +4,7 @@
 
 import type { AckStatus } from '../app/alert_controller';
 import type { AppAlert } from '../domain/records';
+import { useLiveTestId } from './alert_screen';
 import { WordWrapText } from './common/word_wrap_text';
 import '../tablet/alert_screen.css';
 
@@ -63,6 +64,7 @@ export function AlertAckArea({ controller, ack, onSend }: AlertAckAreaProps) {
   };
   const sending = controller.sending;
   const error = controller.ackError;
+  const tid = useLiveTestId();
   const answered = ack !== null;
   const line = answered
     ? '「' +
@@ -79,7 +81,7 @@ export function AlertAckArea({ controller, ack, onSend }: AlertAckAreaProps) {
         <button
           type="button"
           className="alert-answer alert-answer-ok"
-          data-testid="alert-ack-ok"
+          data-testid={tid('alert-ack-ok')}
           disabled={sending}
           onClick={() => send('ok')}
         >
@@ -91,7 +93,7 @@ export function AlertAckArea({ controller, ack, onSend }: AlertAckAreaProps) {
         <button
           type="button"
           className="alert-answer alert-answer-help"
-          data-testid="alert-ack-help"
+          data-testid={tid('alert-ack-help')}
           disabled={sending}
           onClick={() => send('help')}
         >
@@ -101,7 +103,7 @@ export function AlertAckArea({ controller, ack, onSend }: AlertAckAreaProps) {
       )}
       <div role="status" className="alert-ack-progress">
         {line !== null ? (
-          <WordWrapText className="alert-ack-done" text={line} data-testid="alert-ack-line" />
+          <WordWrapText className="alert-ack-done" text={line} data-testid={tid('alert-ack-line')} />
         ) : (
           sending && <p className="alert-ack-sending">응답을 보내는 중입니다…</p>
         )}

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { listenAtOnce, type Listenable } from '../../foundation/change_notifier';
 import { useBackGuard, useOptionalNavigator } from '../../foundation/navigator';
 
@@ -42,4 +42,16 @@ export function AlertBackGuard({
     };
   }, [navigator, controller]);
   return <>{children}</>;
+}
+
+/**
+ * False inside an alert screen drawn ahead, hidden, for the next alert: until
+ * an alert fills it, it carries no test ids and takes no focus.
+ */
+export const LiveScreen = createContext(true);
+
+/** Gives a test id inside an alert screen that shows an alert, none inside one drawn ahead. */
+export function useLiveTestId(): (id: string) => string | undefined {
+  const live = useContext(LiveScreen);
+  return (id) => (live ? id : undefined);
 }

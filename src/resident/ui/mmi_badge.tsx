@@ -1,5 +1,6 @@
 import { mmiBoxColorsOf } from '../domain/alert_history';
 import { mmiBadgeText } from '../domain/text';
+import { useLiveTestId } from './alert_screen';
 
 /** The badge's fill by intensity: the official colour scale, pale without a known intensity. */
 export function mmiBadgeFillOf(intensity: number | null): string {
@@ -13,10 +14,11 @@ export function mmiBadgeTextColorOf(intensity: number | null): string {
 
 /** The intensity badge of the alert screen's information line. */
 export function MmiBadge({ intensity }: { intensity: number | null }) {
+  const tid = useLiveTestId();
   return (
     <span
       className="mmi-badge"
-      data-testid="mmi-badge"
+      data-testid={tid('mmi-badge')}
       style={{ background: mmiBadgeFillOf(intensity), color: mmiBadgeTextColorOf(intensity) }}
     >
       {mmiBadgeText(intensity)}
