@@ -102,15 +102,19 @@ export async function signIn(page, username, password) {
 /**
  * The in-page probe, installed before any script of the page runs: for each
  * selector, the time (performance.now) of the first frame drawn with an
- * element newly matching it (put into the page, or given the matching test
- * id). The frame that paints a mutation is the next one
- * after it, and a message posted from its animation-frame callback runs once
- * that frame has been drawn. Also records when each alerts reply arrived (its
- * last byte, from resource timing).
+ * element newly matching it (put into the page, given the matching test id,
+ * or shown by losing a `hidden` attribute). The frame that paints a mutation
+ * is the next one after it, and a message posted from its animation-frame
+ * callback runs once that frame has been drawn. Also records when each alerts
+ * reply arrived (its last byte, from resource timing) and when each pointer
+ * went down and up (the input's own time stamps).
  */
 export function installProbe(selectors) {
-  const bench = { replies: [], marks: [] };
+  const bench = { replies: [], marks: [], downs: [], ups: [] };
   window.__bench = bench;
+  const opts = { capture: true, passive: true };
+  window.addEventListener('pointerdown', (e) => bench.downs.push(e.timeStamp), opts);
+  window.addEventListener('pointerup', (e) => bench.ups.push(e.timeStamp), opts);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (new URL(e.name).pathname === '/api/app/alerts') bench.replies.push(e.responseEnd);
@@ -136,7 +140,7 @@ export function installProbe(selectors) {
       subtree: true,
       childList: true,
       attributes: true,
-      attributeFilter: ['data-testid'],
+      attributeFilter: ['data-testid', 'hidden'],
     });
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
@@ -147,11 +151,11 @@ export async function marksOf(page, sel) {
   return page.evaluate((s) => window.__bench.marks.filter((m) => m.sel === s).map((m) => m.t), sel);
 }
 
-export async function waitForMark(page, sel, count, timeout = 15_000) {
+export async function waitForMark(page, sel, count, timeout = 15_000, polling = 50) {
   await page.waitForFunction(
     ([s, n]) => window.__bench.marks.filter((m) => m.sel === s).length >= n,
     [sel, count],
-    { timeout, polling: 50 },
+    { timeout, polling },
   );
 }
 

@@ -1,32 +1,37 @@
 // How fast the home tab answers a touch: in headless Chromium with the CPU
 // slowed 4× through the DevTools protocol, a household of 40 devices, the time
-// from the input (the pointer going down) to the first frame that shows its
-// result, for
+// from the input to the first frame that shows its result, for
 //   - a tab switch to "우리 집" from "오늘";
 //   - a tile's menu button to its menu;
 //   - a tile's menu entry to the control's confirmation dialog ("전원 켜기",
 //     which asks for the password).
-// The aim for the tab switch and for the confirmation dialog is 100 ms at
-// the median and at the 95th percentile. A bare page whose button shows a
-// panel, tapped the same way in the same run, gives the floor: what the input
-// and one frame cost on this machine before the app does anything. Also the
-// page's JavaScript heap with the tab drawn.
+// A tap is a finger resting on the glass for BENCH_HOLD_MS (80 ms, a quick
+// tap) and lifting. A button acts on the lift (a press that slides away is no
+// tap), so what a resident waits for is the time from the lift to the frame:
+// that is the figure held to the aim, 100 ms at the median and at the 95th
+// percentile, for each of the three. The time from the press is printed
+// beside it. A bare page whose button shows a panel, tapped the same way in
+// the same run, gives the floor: what the input and one frame cost on this
+// machine before the app does anything. Also the page's JavaScript heap with
+// the tab drawn.
 //
-//   npm run bench:home   (BENCH_TAPS=30, BENCH_CPU_RATE=4, BENCH_DEVICES=40)
+//   npm run bench:home   (BENCH_TAPS=30, BENCH_CPU_RATE=4, BENCH_DEVICES=40, BENCH_HOLD_MS=80)
 //   npm run bench:home -- --no-build           reuse dist/
 //
 // Builds the app, starts the stand-in server with its development door, signs
 // a fresh household in, and prints the median and 95th percentile of each.
 
-/* global window, document, requestAnimationFrame, MutationObserver -- functions handed to the page run there */
+/* global window, document, requestAnimationFrame -- functions handed to the page run there */
 import {
   benchPort,
   buildApp,
   contextOptions,
   door,
+  installProbe,
   launchChromium,
   machine,
   mark,
+  marksOf,
   ms,
   newHousehold,
   progress,
@@ -35,11 +40,13 @@ import {
   startServer,
   stats,
   throttle,
+  waitForMark,
 } from './bench_kit.mjs';
 
 const N = Math.max(10, Number(process.env.BENCH_TAPS ?? 30));
 const RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 const DEVICES = Number(process.env.BENCH_DEVICES ?? 40);
+const HOLD_MS = Number(process.env.BENCH_HOLD_MS ?? 80);
 const AIM_MS = 100;
 
 const SHOWN = {
@@ -48,77 +55,38 @@ const SHOWN = {
   menu: '[role="menu"]',
   dialog: '[data-testid="password-confirm-dialog"]',
 };
+const PANEL = '#panel:not([hidden])';
 
-// In the page: the time of every pointer going down, and for each selector the
-// time of each first frame drawn after it came to match (the frame that paints
-// a change is the next one after it; a message posted from its animation-frame
-// callback runs once that frame has been drawn).
-function installTapProbe(selectors) {
-  const bench = { downs: [], marks: [] };
-  window.__tap = bench;
-  window.addEventListener('pointerdown', (e) => bench.downs.push(e.timeStamp), { capture: true });
-  const present = new Map();
-  const check = () => {
-    for (const [name, sel] of Object.entries(selectors)) {
-      const now = document.querySelector(sel) !== null;
-      if (now && !present.get(name)) {
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => bench.marks.push({ name, t: performance.now() });
-          channel.port2.postMessage(null);
-        });
-      }
-      present.set(name, now);
-    }
-  };
-  const start = () => {
-    check();
-    new MutationObserver(check).observe(document, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['hidden'],
-    });
-  };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
-  else start();
-}
+/** The delays of the latest mark of `sel` after the latest pointer down and up before it. */
+const lastDelaysOf = (page, sel) =>
+  page.evaluate((selector) => {
+    const { downs, ups, marks } = window.__bench;
+    const m = marks.filter((x) => x.sel === selector).at(-1);
+    const before = (times) => {
+      const t = times.filter((x) => x <= m.t);
+      return t.length === 0 ? NaN : m.t - Math.max(...t);
+    };
+    return { press: before(downs), lift: before(ups) };
+  }, sel);
 
-const marksOf = (page, name) =>
-  page.evaluate((n) => window.__tap.marks.filter((m) => m.name === n).length, name);
-
-async function waitForMark(page, name, count) {
-  await page.waitForFunction(
-    ([n, c]) => window.__tap.marks.filter((m) => m.name === n).length >= c,
-    [name, count],
-    { timeout: 15_000, polling: 20 },
-  );
-}
-
-/** The delay of the latest `name` mark after the latest pointer down before it. */
-const lastDelayOf = (page, name) =>
-  page.evaluate((n) => {
-    const { downs, marks } = window.__tap;
-    const m = marks.filter((x) => x.name === n).at(-1);
-    const before = downs.filter((d) => d <= m.t);
-    return before.length === 0 ? NaN : m.t - Math.max(...before);
-  }, name);
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * A finger's tap at the middle of `locator`, sent as the touch screen sends it
  * (through the DevTools protocol: no test tool's checks run in the page
- * meanwhile), then the time from its pointer down to the first frame that
- * shows `name`.
+ * meanwhile), resting HOLD_MS before it lifts; then the times from its press
+ * and from its lift to the first frame that shows `sel`.
  */
-async function timedTap(page, cdp, locator, name) {
+async function timedTap(page, cdp, locator, sel) {
   const box = await locator.boundingBox();
-  if (box === null) throw new Error(`nothing to tap for ${name}`);
+  if (box === null) throw new Error(`nothing to tap for ${sel}`);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const seen = await marksOf(page, name);
+  const seen = (await marksOf(page, sel)).length;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await sleep(HOLD_MS);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await waitForMark(page, name, seen + 1);
-  return lastDelayOf(page, name);
+  await waitForMark(page, sel, seen + 1, 15_000, 20);
+  return lastDelaysOf(page, sel);
 }
 
 const FLOOR_HTML = `<!doctype html><html lang="ko"><head><meta charset="utf-8">
@@ -136,7 +104,7 @@ document.getElementById('go').addEventListener('click', () => {
 async function runFloor(browser, base, n) {
   const context = await browser.newContext({ ...contextOptions, hasTouch: true });
   const page = await context.newPage();
-  await page.addInitScript(installTapProbe, { panel: '#panel:not([hidden])' });
+  await page.addInitScript(installProbe, [PANEL]);
   await page.route(base + '/__bench/tap-floor', (route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: FLOOR_HTML }),
   );
@@ -144,7 +112,7 @@ async function runFloor(browser, base, n) {
   const cdp = await throttle(page, RATE);
   const taps = [];
   for (let i = 0; i < n; i++) {
-    taps.push(await timedTap(page, cdp, page.locator('#go'), 'panel'));
+    taps.push(await timedTap(page, cdp, page.locator('#go'), PANEL));
     await settle(page);
     await page.locator('#go').tap();
     await settle(page);
@@ -173,7 +141,7 @@ async function main() {
     // A tablet: touch and no mouse pointer, whose hover checks would cost frames of their own.
     const context = await browser.newContext({ ...contextOptions, hasTouch: true });
     const page = await context.newPage();
-    await page.addInitScript(installTapProbe, SHOWN);
+    await page.addInitScript(installProbe, Object.values(SHOWN));
     await page.goto(server.base + '/');
     await signIn(page, h.username, h.password);
     const tiles = page.getByTestId('home-tiles').locator('.device-tile');
@@ -183,9 +151,9 @@ async function main() {
 
     const tabSwitch = [];
     for (let i = 0; i < N; i++) {
-      await timedTap(page, cdp, page.getByTestId('tab-1'), 'today');
+      await timedTap(page, cdp, page.getByTestId('tab-1'), SHOWN.today);
       await settle(page);
-      tabSwitch.push(await timedTap(page, cdp, page.getByTestId('tab-0'), 'home'));
+      tabSwitch.push(await timedTap(page, cdp, page.getByTestId('tab-0'), SHOWN.home));
       await settle(page);
     }
     progress('tab switches done');
@@ -196,10 +164,10 @@ async function main() {
     const dialog = [];
     for (let i = 0; i < N; i++) {
       const id = heaters[i % heaters.length];
-      menu.push(await timedTap(page, cdp, page.getByTestId('more-' + id), 'menu'));
+      menu.push(await timedTap(page, cdp, page.getByTestId('more-' + id), SHOWN.menu));
       await settle(page);
       const entry = page.getByRole('menu').getByRole('menuitem', { name: '전원 켜기' });
-      dialog.push(await timedTap(page, cdp, entry, 'dialog'));
+      dialog.push(await timedTap(page, cdp, entry, SHOWN.dialog));
       await settle(page);
       await page.getByTestId('password-confirm-dialog').getByRole('button', { name: '취소' }).tap();
       await page.getByTestId('password-confirm-dialog').waitFor({ state: 'detached' });
@@ -214,12 +182,16 @@ async function main() {
     console.log(
       `\nhome tab, headless Chromium, CPU ${RATE}× slower, ${DEVICES} devices, ${N} taps each (${machine()})`,
     );
-    console.log('times in ms from the pointer going down to the first frame that shows the result');
-    const line = (name, values, aim) => {
-      const s = stats(values);
-      const ok = aim === null ? null : s.median <= aim && s.p95 <= aim;
+    console.log(
+      `times in ms to the first frame that shows the result, from the finger's lift (aim) and its press, ${HOLD_MS} ms before`,
+    );
+    const line = (name, taps, aim) => {
+      const lift = stats(taps.map((t) => t.lift));
+      const press = stats(taps.map((t) => t.press));
+      const ok = aim === null ? null : lift.median <= aim && lift.p95 <= aim;
       console.log(
-        `${name.padEnd(30)} median ${ms(s.median)}  p95 ${ms(s.p95)}  max ${ms(s.max)}  (n=${s.n})` +
+        `${name.padEnd(30)} lift: median ${ms(lift.median)}  p95 ${ms(lift.p95)}  max ${ms(lift.max)}` +
+          `  press: median ${ms(press.median)}  p95 ${ms(press.p95)}  (n=${lift.n})` +
           (ok === null ? '' : `   aim ≤ ${aim} ms ${mark(ok)}`),
       );
       return ok ?? true;
@@ -227,7 +199,7 @@ async function main() {
     line('floor: bare page, tap to frame', floor, null);
     const results = [
       line('tab switch to 우리 집', tabSwitch, AIM_MS),
-      line('tile menu button to its menu', menu, null),
+      line('tile menu button to its menu', menu, AIM_MS),
       line('menu entry to confirmation', dialog, AIM_MS),
     ];
     console.log(`JS heap in use with the tab drawn: ${(heap.usedSize / 2 ** 20).toFixed(1)} MiB`);

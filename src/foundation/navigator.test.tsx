@@ -1,8 +1,15 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView, useBackGuard, useNavigator } from './navigator';
-import { OverlayHost, closeAllOverlays, showBottomSheet, showDialog, useSetAside } from './overlays';
+import {
+  OverlayHost,
+  closeAllOverlays,
+  setFocusStandIn,
+  showBottomSheet,
+  showDialog,
+  useSetAside,
+} from './overlays';
 import { ToastHost, showToast } from './toast';
 
 const page = (name: string, extra?: Partial<Parameters<Navigator['push']>[0]>) => ({
@@ -176,7 +183,7 @@ describe('overlays and toast', () => {
     expect(nav.depth).toBe(2);
   });
 
-  it('draws a sheet with its handle, moves the focus into it and gives the focus back when it closes', () => {
+  it('draws a sheet with its handle, moves the focus into it after its first frame and gives the focus back when it closes', async () => {
     render(
       <>
         <button type="button">열기</button>
@@ -189,7 +196,9 @@ describe('overlays and toast', () => {
     const sheet = screen.getByRole('dialog', { name: '수신 상태' });
     expect(sheet).toHaveClass('qor-sheet');
     expect(sheet.querySelector('.qor-sheet-handle')).not.toBeNull();
-    expect(document.activeElement).toBe(sheet);
+    // Not in the task that opens it: moving the focus there would lay the page out before its first frame.
+    expect(document.activeElement).toBe(opener);
+    await waitFor(() => expect(document.activeElement).toBe(sheet));
     act(() => closeAllOverlays());
     expect(document.activeElement).toBe(opener);
 
@@ -198,6 +207,45 @@ describe('overlays and toast', () => {
     expect(document.activeElement).toBe(screen.getByRole('textbox'));
     act(() => closeAllOverlays());
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('gives the focus to the stand-in of a container that went with the opening of the dialog', () => {
+    function Menu() {
+      const [open, setOpen] = useState(true);
+      const button = useRef<HTMLButtonElement>(null);
+      return (
+        <>
+          <button ref={button} type="button">
+            메뉴
+          </button>
+          {open ? (
+            <div ref={(el) => void (el && button.current && setFocusStandIn(el, button.current))}>
+              <button
+                type="button"
+                onClick={() => {
+                  void showDialog(() => <p>확인</p>);
+                  setOpen(false);
+                }}
+              >
+                항목
+              </button>
+            </div>
+          ) : null}
+        </>
+      );
+    }
+    render(
+      <>
+        <Menu />
+        <OverlayHost />
+      </>,
+    );
+    const entry = screen.getByRole('button', { name: '항목' });
+    entry.focus();
+    act(() => entry.click());
+    expect(screen.queryByRole('button', { name: '항목' })).toBeNull();
+    act(() => closeAllOverlays());
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '메뉴' }));
   });
 
   it('sets a sheet aside with its state while a page opened from it is shown, back reaching the page', async () => {

@@ -7,6 +7,7 @@ import {
   useRef,
   type ReactNode,
 } from 'react';
+import { afterNextPaint } from './after_paint';
 import { ValueNotifier } from './change_notifier';
 import type { Navigator } from './navigator';
 import { useListenable } from './use_listenable';
@@ -28,6 +29,8 @@ interface OverlayEntry {
   readonly dismissible: boolean;
   readonly label: string | undefined;
   readonly close: (result?: unknown) => void;
+  /** Where the focus was when it opened: it goes back there when the overlay closes. */
+  readonly focusBefore: Element | null;
 }
 
 const stack = new ValueNotifier<readonly OverlayEntry[]>([]);
@@ -35,6 +38,31 @@ const stack = new ValueNotifier<readonly OverlayEntry[]>([]);
 const aside = new ValueNotifier<ReadonlySet<number>>(new Set());
 let hostCount = 0;
 let nextId = 1;
+/** The document of the mounted host, whose focus the overlays take and give back. */
+let hostDocument: Document | null = null;
+
+/**
+ * Elements that stand in for the focus of a container that goes away with
+ * the overlay's opening: a menu whose entry opens a dialog closes in the
+ * same frame, and the dialog gives the focus back to the menu's button.
+ */
+const focusStandIns = new WeakMap<Element, HTMLElement>();
+
+/** While `container` is in the page, `standIn` takes back the focus an overlay took from inside it. */
+export function setFocusStandIn(container: Element, standIn: HTMLElement | null): void {
+  if (standIn === null) focusStandIns.delete(container);
+  else focusStandIns.set(container, standIn);
+}
+
+/** The element the focus returns to: where it was, or the stand-in of the container it went with. */
+function focusReturnOf(before: Element | null): HTMLElement | null {
+  if (before instanceof HTMLElement && before.isConnected) return before;
+  for (let el: Element | null = before; el !== null; el = el.parentElement) {
+    const standIn = focusStandIns.get(el);
+    if (standIn !== undefined) return standIn.isConnected ? standIn : null;
+  }
+  return null;
+}
 
 function setAsideFlag(id: number, on: boolean): void {
   if (aside.value.has(id) === on) return;
@@ -70,6 +98,8 @@ function open<T>(
       dismissible: options.dismissible ?? true,
       label: options.label,
       close,
+      // Read as it opens, before the frame that draws it can take away what had the focus.
+      focusBefore: hostDocument?.activeElement ?? null,
     };
     stack.value = [...stack.value, entry];
   });
@@ -137,31 +167,50 @@ function backToOverlay(): boolean {
 }
 
 /**
- * The box of one dialog or sheet. It takes the input focus when it opens (a
- * screen reader and a keyboard start inside it) unless something inside took
- * it first, and gives it back to where it was when it closes. A sheet is drawn
- * with its top corners rounded, its bottom ones square and a drag handle.
+ * Moves the focus to the element `ref` holds once the frame that first shows
+ * it has been drawn (a focus moved sooner would have the whole page styled and
+ * laid out before that frame), unless the focus went inside `within` (the
+ * overlay's box, when given) meanwhile. For the field a dialog starts in.
+ */
+export function useFocusAfterFirstFrame(
+  ref: { readonly current: HTMLElement | null },
+  within?: { readonly current: HTMLElement | null },
+): void {
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        const el = ref.current;
+        if (el === null || !el.isConnected) return;
+        const box = within?.current ?? null;
+        if (box !== null && box.contains(el.ownerDocument.activeElement)) return;
+        el.focus({ preventScroll: true });
+      }),
+    // Once, when the element first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+}
+
+/**
+ * The box of one dialog or sheet. It takes the input focus once its first
+ * frame is drawn (a screen reader and a keyboard start inside it) unless
+ * something inside took it first, and gives it back to where it was when it
+ * opened once it closes. A sheet is drawn with its top corners rounded, its
+ * bottom ones square and a drag handle.
  */
 function OverlaySurface({ entry, setAside }: { entry: OverlayEntry; setAside: boolean }) {
   const ref = useRef<HTMLDivElement | null>(null);
-  // Where the focus was before the overlay opened: read when its box is attached, before any
-  // field inside takes the focus in an effect of its own.
-  const before = useRef<Element | null>(null);
-  const attach = (el: HTMLDivElement | null) => {
-    if (el !== null && ref.current === null) before.current = el.ownerDocument.activeElement;
-    ref.current = el;
-  };
+  // A field inside that asks for the focus after the first frame asked first (its effect runs first).
+  useFocusAfterFirstFrame(ref, ref);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (!el.contains(el.ownerDocument.activeElement)) el.focus({ preventScroll: true });
-    const previous = before.current;
+    const previous = entry.focusBefore;
     return () => {
-      if (previous instanceof HTMLElement && previous.isConnected && !el.contains(previous)) {
-        previous.focus({ preventScroll: true });
-      }
+      const back = focusReturnOf(previous);
+      if (back !== null && !el.contains(back)) back.focus({ preventScroll: true });
     };
-  }, []);
+  }, [entry]);
   // Set aside, it loses the focus with its sight; back in sight, the focus returns where it was.
   const focusWhenBack = useRef<Element | null>(null);
   useLayoutEffect(() => {
@@ -180,7 +229,7 @@ function OverlaySurface({ entry, setAside }: { entry: OverlayEntry; setAside: bo
   const sheet = entry.kind === 'sheet';
   return (
     <div
-      ref={attach}
+      ref={ref}
       role="dialog"
       aria-modal="true"
       aria-label={entry.label}
@@ -219,6 +268,7 @@ export function OverlayHost({ navigator }: { navigator?: Navigator }) {
     // On the document: the focus may be anywhere, even beneath an alert that holds it.
     const doc = anchor.current?.ownerDocument;
     if (!doc) return;
+    hostDocument = doc;
     const onKey = (ev: KeyboardEvent) => {
       if (ev.key !== 'Escape' || ev.defaultPrevented || ev.isComposing || stack.value.length === 0) return;
       ev.preventDefault();

@@ -258,6 +258,38 @@ function RailIcon(props: {
 // ---------------------------------------------------------------------------
 // Shell
 
+/**
+ * Drops a caret left in text that cannot be edited: a field that had the
+ * focus (the sign-in's, a dialog's) leaves one behind in the text next to it
+ * when it goes, no caret is ever drawn there, and the browser then looks for
+ * its place anew, walking back through the page, every time the page is laid
+ * out. A selection the resident made, and a caret in a field, stay.
+ */
+export function dropStrayCaret(doc: Document): void {
+  const selection = doc.getSelection();
+  if (selection === null || selection.type !== 'Caret') return;
+  const active = doc.activeElement;
+  if (
+    active instanceof HTMLInputElement ||
+    active instanceof HTMLTextAreaElement ||
+    (active instanceof HTMLElement && active.isContentEditable)
+  ) {
+    return;
+  }
+  selection.removeAllRanges();
+}
+
+function useNoStrayCaret(ref: { readonly current: HTMLElement | null }): void {
+  useEffect(() => {
+    const doc = ref.current?.ownerDocument;
+    if (!doc) return;
+    const drop = () => dropStrayCaret(doc);
+    drop();
+    doc.addEventListener('selectionchange', drop);
+    return () => doc.removeEventListener('selectionchange', drop);
+  }, [ref]);
+}
+
 function sameContext(a: ShellPageContext, b: ShellPageContext): boolean {
   const keys = Object.keys(a) as (keyof ShellPageContext)[];
   return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
@@ -288,6 +320,8 @@ export function TabletShell(props: TabletShellProps) {
 
   useListenable(navigation);
   const selected = navigation.value;
+  const root = useRef<HTMLDivElement>(null);
+  useNoStrayCaret(root);
   // A kept page turns inert, or stops being so, once the frame that hides or shows it is drawn:
   // the change restyles the whole page, which would hold that frame back. Meanwhile a hidden kept
   // page takes no touch (no pointer events) and is out of the accessibility tree.
@@ -344,7 +378,7 @@ export function TabletShell(props: TabletShellProps) {
   };
 
   return (
-    <div className="tablet-shell" data-testid="tablet-shell">
+    <div ref={root} className="tablet-shell" data-testid="tablet-shell">
       <nav className="tablet-rail" aria-label="탭">
         {tabletTabLabels.map((label, i) => {
           const isSelected = i === selected;

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { OverlayHost } from '../../foundation/overlays';
@@ -79,7 +79,7 @@ describe('confirmControl', () => {
     const c = gasValve().controls[1]!;
     const { runs, done } = confirm(gasValve(), c);
     const field = screen.getByTestId('control-password');
-    expect(field).toHaveFocus();
+    await waitFor(() => expect(field).toHaveFocus());
     expect(field).toHaveAttribute('type', 'password');
     const ok = screen.getByRole('button', { name: '가스 열기' });
     expect(ok).toBeDisabled();

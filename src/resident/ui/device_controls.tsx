@@ -4,8 +4,8 @@
 // for switching a light or switching a heater off. Also the command list of
 // one device with the progress line of its last command.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { showDialog } from '../../foundation/overlays';
+import { useRef, useState, type ReactNode } from 'react';
+import { showDialog, useFocusAfterFirstFrame } from '../../foundation/overlays';
 import { ControlPhase, ControlTrack, isBusyPhase, type DeviceControl } from '../domain/controls';
 import { deviceBusy } from '../domain/device_view';
 import type { HomeDevice } from '../domain/records';
@@ -129,7 +129,7 @@ export function PasswordConfirmDialog({ deviceLabel, control, onClose }: DialogP
   const [password, setPassword] = useState('');
   const [leakChecked, setLeakChecked] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
-  useEffect(() => inputRef.current?.focus(), []);
+  useFocusAfterFirstFrame(inputRef);
   // Blanks count as typed: the password is the server's to judge.
   const ready = password !== '' && (!control.confirmLeakCheck || leakChecked);
   const submit = () => {

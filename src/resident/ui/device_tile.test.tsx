@@ -1,10 +1,11 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ControlPhase, type ControlTrack } from '../domain/controls';
 import { setStateClock } from '../domain/device_view';
 import type { HomeDevice } from '../domain/records';
 import { control, device, gasValve, heater, lightOn, NOW, track } from './__fixtures__/devices';
+import { OverlayHost, showDialog } from '../../foundation/overlays';
 import { DeviceTile } from './device_tile';
 
 beforeEach(() => setStateClock(() => NOW));
@@ -197,6 +198,43 @@ describe('DeviceTile', () => {
     await user.click(document.querySelector('.device-menu-barrier')!);
     expect(screen.queryByRole('menu')).toBeNull();
     expect(t.onOpen).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('more-w')).toHaveFocus();
+    await waitFor(() => expect(screen.getByTestId('more-w')).toHaveFocus());
+  });
+
+  test('an entry that opens a dialog hands the focus to it and the dialog gives it back to the menu button', async () => {
+    const user = userEvent.setup();
+    let close: () => void = () => undefined;
+    render(
+      <>
+        <DeviceTile
+          device={heater()}
+          hubDown={false}
+          track={null}
+          alertActive={false}
+          minHeight={180}
+          onOpen={vi.fn()}
+          onControl={() =>
+            void showDialog<void>((c) => {
+              close = () => c();
+              return <p>확인</p>;
+            })
+          }
+          onToast={vi.fn()}
+        />
+        <OverlayHost />
+      </>,
+    );
+    const more = screen.getByTestId('more-heater-1');
+    const focused: Element[] = [];
+    document.addEventListener('focusin', (e) => focused.push(e.target as Element));
+    await user.click(more);
+    await waitFor(() => expect(screen.getAllByRole('menuitem')[0]).toHaveFocus());
+    focused.length = 0;
+    await user.click(screen.getAllByRole('menuitem')[0]!);
+    await waitFor(() => expect(screen.getByRole('dialog')).toHaveFocus());
+    // The menu's button is not focused on the way: the dialog takes the focus once, straight from the entry.
+    expect(focused).toEqual([screen.getByRole('dialog')]);
+    act(() => close());
+    expect(more).toHaveFocus();
   });
 });

@@ -7,7 +7,6 @@
 import {
   useEffect,
   useId,
-  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -15,7 +14,9 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { afterNextPaint } from '../../foundation/after_paint';
 import { useOptionalNavigator } from '../../foundation/navigator';
+import { openOverlayCount, setFocusStandIn } from '../../foundation/overlays';
 import type { ControlTrack, DeviceControl } from '../domain/controls';
 import {
   confirmedOnOf,
@@ -268,26 +269,68 @@ interface MoreButtonProps {
   onChoose: (control: DeviceControl | null) => void;
 }
 
+/** Room for this many entries decides whether the menu opens below its button or above it. */
+const MENU_ENTRY_HEIGHT = 56;
+const MENU_PADDING = 16;
+
+/**
+ * Where a menu of `entries` entries goes: under its button, right edges
+ * together, or over it when only the upper part of the screen has the room;
+ * never beyond the screen (it scrolls when it is longer). Read in the tap's own
+ * handler, while the page is still laid out from drawing the last frame, so
+ * that opening the menu lays nothing out before its first frame.
+ */
+function menuPlaceOf(anchor: HTMLElement, entries: number): CSSProperties {
+  const a = anchor.getBoundingClientRect();
+  const root = anchor.ownerDocument.documentElement;
+  const vw = root.clientWidth;
+  const vh = root.clientHeight;
+  const right = Math.max(8, vw - a.right);
+  const maxWidth = Math.max(0, Math.min(420, vw - right - 8));
+  const below = vh - a.bottom - 12;
+  const above = a.top - 12;
+  const wanted = entries * MENU_ENTRY_HEIGHT + MENU_PADDING;
+  if (below >= wanted || below >= above) return { right, maxWidth, top: a.bottom + 4, maxHeight: below };
+  return { right, maxWidth, bottom: vh - a.top + 4, maxHeight: above };
+}
+
+/**
+ * Gives the focus back to the menu's button once the frame without the menu is
+ * drawn, unless something else took it (a dialog or a page the entry opened).
+ */
+function refocusAfterMenu(anchor: HTMLElement): void {
+  afterNextPaint(() => {
+    const active = anchor.ownerDocument.activeElement;
+    if (anchor.isConnected && (active === null || active === anchor.ownerDocument.body)) {
+      anchor.focus({ preventScroll: true });
+    }
+  });
+}
+
 function MoreButton({ device, name, alertActive, onChoose }: MoreButtonProps) {
-  // The menu's button while the menu is open.
-  const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
-  const open = anchor !== null;
+  // The menu's button and the menu's place while the menu is open.
+  const [open, setOpen] = useState<{ anchor: HTMLButtonElement; place: CSSProperties } | null>(null);
   const navigator = useOptionalNavigator();
+  const anchor = open?.anchor ?? null;
   const close = () => {
-    anchor?.focus();
-    setAnchor(null);
+    if (anchor !== null) refocusAfterMenu(anchor);
+    setOpen(null);
   };
   // The back action closes an open menu before it reaches the page.
   useEffect(() => {
-    if (!open || !navigator) return;
+    if (anchor === null || !navigator) return;
     return navigator.addBackHandler(() => {
-      setAnchor(null);
+      refocusAfterMenu(anchor);
+      setOpen(null);
       return true;
     });
-  }, [open, navigator]);
+  }, [anchor, navigator]);
   const choose = (control: DeviceControl | null) => {
-    close();
+    const overlays = openOverlayCount();
     onChoose(control);
+    setOpen(null);
+    // A dialog the entry opened gives the focus back to the menu's button itself when it closes.
+    if (anchor !== null && openOverlayCount() === overlays) refocusAfterMenu(anchor);
   };
   const label = name + ' 동작 메뉴';
   return (
@@ -298,14 +341,17 @@ function MoreButton({ device, name, alertActive, onChoose }: MoreButtonProps) {
         title={label}
         aria-label={label}
         aria-haspopup="menu"
-        aria-expanded={open}
+        aria-expanded={open !== null}
         data-testid={'more-' + device.id}
-        onClick={(e) => setAnchor(e.currentTarget)}
+        onClick={(e) => {
+          const button = e.currentTarget;
+          setOpen({ anchor: button, place: menuPlaceOf(button, device.controls.length + 1) });
+        }}
       >
         <MoreVertIcon size={24} />
       </button>
-      {open ? (
-        <MenuPopup anchor={anchor} label={label} onDismiss={close}>
+      {open !== null ? (
+        <MenuPopup anchor={open.anchor} place={open.place} label={label} onDismiss={close}>
           {device.controls.map((control, i) => {
             const locked = control.allowed !== true || alertActive;
             const reason = control.allowed !== true ? control.reason : null;
@@ -346,31 +392,28 @@ function MoreButton({ device, name, alertActive, onChoose }: MoreButtonProps) {
 }
 
 interface MenuPopupProps {
-  anchor: HTMLElement | null;
+  anchor: HTMLElement;
+  place: CSSProperties;
   label: string;
   onDismiss: () => void;
   children: ReactNode;
 }
 
-/** A pop-up menu under (or over) its button, kept inside the screen; a tap beside it closes it. */
-function MenuPopup({ anchor, label, onDismiss, children }: MenuPopupProps) {
+/**
+ * A pop-up menu at `place`, by its button; a tap beside it closes it. Its first
+ * entry takes the focus once the menu is on screen.
+ */
+function MenuPopup({ anchor, place, label, onDismiss, children }: MenuPopupProps) {
   const menuRef = useRef<HTMLDivElement>(null);
-  const [place, setPlace] = useState<{ top: number; left: number } | null>(null);
-  useLayoutEffect(() => {
-    const menu = menuRef.current;
-    if (!anchor || !menu) return;
-    const a = anchor.getBoundingClientRect();
-    const m = menu.getBoundingClientRect();
-    const vw = document.documentElement.clientWidth;
-    const vh = document.documentElement.clientHeight;
-    const left = Math.max(8, Math.min(a.right - m.width, vw - m.width - 8));
-    const below = a.bottom + 4;
-    const top = below + m.height <= vh - 8 ? below : Math.max(8, a.top - m.height - 4);
-    setPlace({ top, left });
-  }, [anchor]);
-  useEffect(() => {
-    menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
-  }, []);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        const menu = menuRef.current;
+        if (menu === null || menu.contains(menu.ownerDocument.activeElement)) return;
+        menu.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
+      }),
+    [],
+  );
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key === 'Escape') {
       e.preventDefault();
@@ -385,9 +428,13 @@ function MenuPopup({ anchor, label, onDismiss, children }: MenuPopupProps) {
     items[next]?.focus();
   };
   // Inside the theme's root, so the menu takes the theme in effect.
-  const host = anchor?.closest<HTMLElement>('.qor-theme') ?? document.body;
+  const host = anchor.closest<HTMLElement>('.qor-theme') ?? anchor.ownerDocument.body;
   return createPortal(
     <div
+      // A dialog opened from an entry gives the focus back to the menu's button, the menu being gone.
+      ref={(el) => {
+        if (el !== null) setFocusStandIn(el, anchor);
+      }}
       className="device-menu-barrier"
       onClick={(e) => {
         e.stopPropagation();
@@ -399,7 +446,7 @@ function MenuPopup({ anchor, label, onDismiss, children }: MenuPopupProps) {
         role="menu"
         aria-label={label}
         className="qor-menu device-menu"
-        style={place === null ? { top: 0, left: 0, visibility: 'hidden' } : place}
+        style={place}
         onKeyDown={onKeyDown}
       >
         {children}
