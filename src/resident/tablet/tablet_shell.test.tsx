@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AFTER_PAINT_FALLBACK_MS } from '../../foundation/after_paint';
 import { ChangeNotifier, ValueNotifier } from '../../foundation/change_notifier';
 import { MemoryPreferenceStore, type SeedValue } from '../../platform/prefs';
 import { alert } from '../../test/alert_kit';
@@ -111,7 +112,11 @@ describe('TabletShell rail and pages', () => {
     await user.click(screen.getByText('page 3: 0'));
     await user.click(screen.getByRole('button', { name: '재난문자' }));
     expect(screen.getByText('page 4: 0')).toHaveAttribute('data-visible', 'true');
-    expect(screen.getByText('page 3: 1', { ignore: false })).toHaveAttribute('data-visible', 'false');
+    // The page that went out of sight hears it once the new tab's frame is drawn, not in that frame.
+    const page3 = screen.getByText('page 3: 1', { ignore: false });
+    expect(page3).toHaveAttribute('data-visible', 'true');
+    act(() => vi.advanceTimersByTime(AFTER_PAINT_FALLBACK_MS));
+    expect(page3).toHaveAttribute('data-visible', 'false');
     await user.click(screen.getByRole('button', { name: '경보 기록' }));
     expect(screen.getByText('page 3: 1')).toBeVisible();
     expect(mounts).toEqual([3, 4]);

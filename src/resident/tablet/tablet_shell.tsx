@@ -82,7 +82,10 @@ export interface TabletShellProps {
 /** What a tab page's builder is given: everything the shell has, and its own tab's state. */
 export interface ShellPageContext extends Omit<TabletShellProps, 'pages'> {
   readonly index: number;
-  /** Its tab is the one shown; pages pause their timers and media while hidden. */
+  /**
+   * Its tab is the one shown; pages pause their timers and media while hidden. A page that goes
+   * out of sight hears it once the frame with the new tab has been drawn.
+   */
   readonly visible: boolean;
   readonly api: AppApi;
   readonly onUnauthorized: (message: string) => Promise<void>;
@@ -322,14 +325,16 @@ export function TabletShell(props: TabletShellProps) {
   const selected = navigation.value;
   const root = useRef<HTMLDivElement>(null);
   useNoStrayCaret(root);
-  // A kept page turns inert, or stops being so, once the frame that hides or shows it is drawn:
-  // the change restyles the whole page, which would hold that frame back. Meanwhile a hidden kept
-  // page takes no touch (no pointer events) and is out of the accessibility tree.
-  const [inertSettled, setInertSettled] = useState(selected);
+  // The tab selected when the last frame was drawn. A kept page turns inert, or stops being so,
+  // once the frame that hides or shows it is drawn: the change restyles the whole page, which
+  // would hold that frame back. Meanwhile a hidden kept page takes no touch (no pointer events)
+  // and is out of the accessibility tree. Likewise the page that was shown hears that it is
+  // hidden only after that frame: what it does on hiding is not drawn into the new tab's frame.
+  const [settled, setSettled] = useState(selected);
   useEffect(() => {
-    if (inertSettled === selected) return;
-    return afterNextPaint(() => setInertSettled(selected));
-  }, [selected, inertSettled]);
+    if (settled === selected) return;
+    return afterNextPaint(() => setSettled(selected));
+  }, [selected, settled]);
 
   const latest = useRef(props);
   useEffect(() => {
@@ -369,7 +374,7 @@ export function TabletShell(props: TabletShellProps) {
     const context: ShellPageContext = {
       ...inputs,
       index,
-      visible: index === selected,
+      visible: index === selected || index === settled,
       api: session.api,
       onUnauthorized,
       now: systemClock,
@@ -410,7 +415,7 @@ export function TabletShell(props: TabletShellProps) {
         <div className="tablet-shell-pages">
           {destinations.map((d, i) => {
             const shown = i === selected;
-            const inert = d.kept ? i !== inertSettled : !shown;
+            const inert = d.kept ? i !== settled : !shown;
             return (
               <div
                 key={i}
