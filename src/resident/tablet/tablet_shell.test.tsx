@@ -20,7 +20,7 @@ import { TabletDisplaySettings } from './display_settings';
 import { EVAC_POSTER_LABEL } from './evac_poster';
 import { TabletActivity } from './tablet_activity';
 import { tabletTabLabels, TabletNavigation } from './tablet_navigation';
-import { TabletShell, type ShellPages, type TabletShellProps } from './tablet_shell';
+import { dropStrayCaret, TabletShell, type ShellPages, type TabletShellProps } from './tablet_shell';
 
 const MINUTE = 60_000;
 
@@ -152,6 +152,25 @@ describe('TabletShell rail and pages', () => {
     expect(screen.getByTestId('community-rail-badge')).toHaveTextContent('2');
     await act(() => community.markRead(1));
     expect(screen.getByTestId('community-rail-badge')).toHaveTextContent('1');
+  });
+});
+
+describe('dropStrayCaret', () => {
+  it.each([
+    ['a caret in plain text, the focus on a button', 'caret', 'button', 'None'],
+    ['a selection the resident made', 'range', 'button', 'Range'],
+    ['a caret while a field has the focus', 'caret', 'field', 'Caret'],
+  ] as const)('%s', (_, kind, focus, left) => {
+    document.body.innerHTML =
+      '<p>최근 통보 없음</p><button type="button">확인</button><input value="가나다">';
+    const text = document.querySelector('p')!.firstChild!;
+    document.querySelector<HTMLElement>(focus === 'field' ? 'input' : 'button')!.focus();
+    const selection = document.getSelection()!;
+    if (kind === 'caret') selection.collapse(text, 2);
+    else selection.setBaseAndExtent(text, 0, text, 4);
+    dropStrayCaret(document);
+    expect(selection.type).toBe(left);
+    document.body.innerHTML = '';
   });
 });
 

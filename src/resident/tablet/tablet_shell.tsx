@@ -288,8 +288,14 @@ function useNoStrayCaret(ref: { readonly current: HTMLElement | null }): void {
     if (!doc) return;
     const drop = () => dropStrayCaret(doc);
     drop();
+    // A field taken out of the page moves the caret without a selection change: the focus moving
+    // on (back to the button that opened a dialog, say) catches that one.
     doc.addEventListener('selectionchange', drop);
-    return () => doc.removeEventListener('selectionchange', drop);
+    doc.addEventListener('focusin', drop);
+    return () => {
+      doc.removeEventListener('selectionchange', drop);
+      doc.removeEventListener('focusin', drop);
+    };
   }, [ref]);
 }
 
