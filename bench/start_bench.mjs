@@ -18,7 +18,7 @@
 // signed-in one without its caches), so nothing is cached in memory or on
 // disk.
 
-/* global window -- functions handed to the page run there */
+/* global window, document, requestAnimationFrame, MutationObserver -- functions handed to the page run there */
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,7 +31,6 @@ import {
   freePort,
   contextOptions,
   hasFlag,
-  installProbe,
   machine,
   mark,
   ms,
@@ -78,19 +77,48 @@ function launch(profile) {
 }
 
 /**
- * Says on the console when the probe notes a mark, so that the run learns of
- * the first frame without calling into the page: Playwright's waiting
- * functions put a script of their own into the page first, and its
- * evaluation (tens of ms at 4×) would land in the middle of the start-up.
+ * The probe of a cold start, installed before any script of the page runs:
+ * the time of the first frame drawn with an element matching `selector`. The
+ * frame that paints a mutation is the next one after it; a task posted from
+ * that frame's animation callback at the highest priority runs as soon as the
+ * frame is drawn, ahead of the tasks already waiting (a reply's handler, a
+ * timer), whose time a plain message would count too. It says so on the
+ * console, so that the run learns of it without calling into the page:
+ * Playwright's waiting functions put a script of their own into the page
+ * first, and its evaluation (tens of ms at 4×) would land in the start-up.
  */
-function announceMarks() {
-  const marks = window.__bench.marks;
-  const push = marks.push.bind(marks);
-  marks.push = (...added) => {
-    const n = push(...added);
-    console.debug('bench-mark');
-    return n;
+function probeFirstFrame(selector) {
+  const bench = { marks: [] };
+  window.__bench = bench;
+  const post = globalThis.scheduler?.postTask
+    ? (fn) => globalThis.scheduler.postTask(fn, { priority: 'user-blocking' })
+    : (fn) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = fn;
+        channel.port2.postMessage(null);
+      };
+  let seen = false;
+  const check = () => {
+    if (seen || document.querySelector(selector) === null) return;
+    seen = true;
+    requestAnimationFrame(() =>
+      post(() => {
+        bench.marks.push({ sel: selector, t: performance.now() });
+        console.debug('bench-mark');
+      }),
+    );
   };
+  const start = () => {
+    check();
+    new MutationObserver(check).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-testid'],
+    });
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
 }
 
 /** What the page fetched: every resource with its transferred bytes. */
@@ -115,8 +143,7 @@ async function coldStart(profile, url, selector, rate, trace = null) {
   const context = await launch(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.addInitScript(installProbe, [selector]);
-    await page.addInitScript(announceMarks);
+    await page.addInitScript(probeFirstFrame, selector);
     const cdp = await throttle(page, rate);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
