@@ -292,6 +292,20 @@ describe('release', () => {
     expect(byId('alert-screen-empty')).toBeInTheDocument();
   });
 
+  it('shows the notice drawn ahead of it, which until then has no test ids and no button', async () => {
+    await poll({ key: 'a1' });
+    mount();
+    const ahead = byId('alert-screen').querySelector('.alert-release-ahead .alert-released');
+    expect(ahead).not.toBeNull();
+    expect(ahead!.querySelector('[data-testid], button')).toBeNull();
+    noId('alert-released');
+    await poll(cancelOf('2023-11-15T07:14:05+09:00'));
+    expect(byId('alert-released')).toBe(ahead);
+    expect(byId('alert-released-title')).toHaveTextContent('(기상청 취소 07:14)');
+    expect(byId('alert-release-close')).toBeInTheDocument();
+    noId('alert-sentence');
+  });
+
   it('closes at once on "지금 닫기"', async () => {
     await poll({ key: 'a1' });
     mount();

@@ -464,22 +464,26 @@ function ReleaseBody({ controller }: { controller: AlertController }) {
     time === null
       ? '✓ 경보가 해제되었습니다 (기상청 취소)'
       : '✓ 경보가 해제되었습니다 (기상청 취소 ' + time + ')';
+  const live = useContext(LiveScreen);
+  const tid = useLiveTestId();
   return (
-    <div className="alert-released" data-testid="alert-released">
+    <div className="alert-released" data-testid={tid('alert-released')}>
       <div role="alert">
-        <h1 className="alert-released-title" data-testid="alert-released-title">
+        <h1 className="alert-released-title" data-testid={tid('alert-released-title')}>
           {title}
         </h1>
       </div>
       <p className="alert-released-note">사이렌을 멈췄습니다. 10초 뒤 이전 화면으로 돌아갑니다.</p>
-      <button
-        type="button"
-        className="alert-btn-filled alert-release-close"
-        data-testid="alert-release-close"
-        onClick={() => void controller.closeActive()}
-      >
-        지금 닫기
-      </button>
+      {live && (
+        <button
+          type="button"
+          className="alert-btn-filled alert-release-close"
+          data-testid={tid('alert-release-close')}
+          onClick={() => void controller.closeActive()}
+        >
+          지금 닫기
+        </button>
+      )}
     </div>
   );
 }
@@ -667,10 +671,15 @@ export function TabletAlertScreen({
   const evacPlace = evacStore?.value ?? null;
   const bodyProps: BodyProps = { controller, state, alert, evacPlace, now };
 
-  let body;
-  if (live && state.released) body = <ReleaseBody controller={controller} />;
-  else if (live && state.showsChecklist(alert, cancelled, now)) body = <ChecklistBody {...bodyProps} />;
-  else body = <AlertBody {...bodyProps} cancelled={cancelled} />;
+  const released = live && state.released;
+  let body = null;
+  if (!released)
+    body =
+      live && state.showsChecklist(alert, cancelled, now) ? (
+        <ChecklistBody {...bodyProps} />
+      ) : (
+        <AlertBody {...bodyProps} cancelled={cancelled} />
+      );
   const tid = (id: string) => (live ? id : undefined);
 
   return (
@@ -696,7 +705,18 @@ export function TabletAlertScreen({
             <span data-testid={tid('alert-countdown-hidden')} />
           )}
         </div>
-        <div className="alert-scroll">{body}</div>
+        {body !== null && <div className="alert-scroll">{body}</div>}
+        {/* The release notice is drawn ahead, hidden and of no height, so that a release only shows it
+            (and adds its button). */}
+        <div
+          className={released ? 'alert-scroll' : 'alert-release-ahead'}
+          inert={!released}
+          aria-hidden={!released || undefined}
+        >
+          <LiveScreen.Provider value={released}>
+            <ReleaseBody controller={controller} />
+          </LiveScreen.Provider>
+        </div>
         {alert.drill && !cancelled && (
           <div className="alert-drill-border" data-testid={tid('alert-drill-border')} />
         )}
