@@ -67,8 +67,12 @@ export function readOptText(v: unknown): string | null {
 
 /** Number: a finite number, or the real that a text spells; anything else none. */
 export function readNum(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string') return parseDecimal(v);
+  // `+ 0` reads -0 as 0: it is written back as 0, so a value read twice stays the same.
+  if (typeof v === 'number') return Number.isFinite(v) ? v + 0 : null;
+  if (typeof v === 'string') {
+    const n = parseDecimal(v);
+    return n === null ? null : n + 0;
+  }
   return null;
 }
 

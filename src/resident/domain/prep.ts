@@ -50,7 +50,7 @@ export class PrepChecklistState {
       for (const id of raw) if (typeof id === 'string' && ITEM_IDS.has(id)) checked.add(id);
     }
     const ts = value['last_checked_ts'];
-    const lastCheckedTs = typeof ts === 'number' && Number.isFinite(ts) ? ts : null;
+    const lastCheckedTs = typeof ts === 'number' && Number.isFinite(ts) ? ts + 0 : null; // -0 is stored as 0
     if (checked.size === 0 && lastCheckedTs === null) return PrepChecklistState.empty;
     return new PrepChecklistState(checked, lastCheckedTs);
   }

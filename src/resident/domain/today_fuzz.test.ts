@@ -18,7 +18,7 @@ import { weatherTipsOf } from './weather_tips';
 
 const anyValue = fc.jsonValue({ maxDepth: 3 });
 /** Edge numbers: zero, negatives, tiny ones, and times beyond what a date can hold. */
-const oddNumber = fc.constantFrom(0, -1, 1e300, -1e300, 8.64e12, 8.64e12 + 1, 0.4999, Number.MIN_VALUE);
+const oddNumber = fc.constantFrom(0, -0, -1, 1e300, -1e300, 8.64e12, 8.64e12 + 1, 0.4999, Number.MIN_VALUE);
 
 /** Arbitrary JSON, plus objects holding `keys` with arbitrary values, lists of such objects included. */
 function inputsFor(keys: readonly string[], inner: readonly string[] = []): fc.Arbitrary<unknown> {
