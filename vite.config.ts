@@ -101,7 +101,12 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.{ts,mjs}', 'scripts/**/*.test.mjs'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'devserver/**/*.test.{ts,mjs}',
+      'scripts/**/*.test.mjs',
+      'bench/**/*.test.mjs',
+    ],
     pool: 'threads',
     testTimeout: 20000,
   },

@@ -3,7 +3,7 @@
 // when an element was first on screen, and the figures (median, 95th
 // percentile). Every benchmark runs against loopback only.
 
-/* global window, document, requestAnimationFrame, MutationObserver -- functions handed to the page run there */
+/* global window, document, requestAnimationFrame, MutationObserver, Node -- functions handed to the page run there */
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { cpus } from 'node:os';
@@ -120,23 +120,58 @@ export function installProbe(selectors) {
       if (new URL(e.name).pathname === '/api/app/alerts') bench.replies.push(e.responseEnd);
     }
   }).observe({ type: 'resource', buffered: true });
+  // The first element in document order that matches each selector, as
+  // document.querySelector would give it; a mark is taken when that changes to
+  // another element. Scanning the whole document on every mutation batch costs
+  // a large page milliseconds the bare page never pays, so a batch only looks
+  // at the subtrees it added or whose attributes changed, and queries the
+  // whole document only when the element it holds stopped matching.
   const last = new Map();
-  const check = () => {
+  const markIfNew = (sel, el) => {
+    if (el === null) last.delete(sel);
+    if (el === null || last.get(sel) === el) return;
+    last.set(sel, el);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => bench.marks.push({ sel, t: performance.now() });
+      channel.port2.postMessage(null);
+    });
+  };
+  const before = (a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  const fullCheck = () => {
+    for (const sel of selectors) markIfNew(sel, document.querySelector(sel));
+  };
+  const onMutations = (records) => {
+    // The touched subtrees, less those inside another touched one.
+    const touched = new Set();
+    for (const r of records) {
+      if (r.type === 'attributes') touched.add(r.target);
+      else for (const n of r.addedNodes) if (n.nodeType === Node.ELEMENT_NODE) touched.add(n);
+    }
+    const roots = [];
+    for (const n of touched) {
+      if (!n.isConnected) continue;
+      let up = n.parentNode;
+      while (up !== null && !touched.has(up)) up = up.parentNode;
+      if (up === null) roots.push(n);
+    }
     for (const sel of selectors) {
-      const el = document.querySelector(sel);
-      if (el === null) last.delete(sel);
-      if (el === null || last.get(sel) === el) continue;
-      last.set(sel, el);
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => bench.marks.push({ sel, t: performance.now() });
-        channel.port2.postMessage(null);
-      });
+      const held = last.get(sel);
+      if (held !== undefined && !(held.isConnected && held.matches(sel))) {
+        markIfNew(sel, document.querySelector(sel));
+        continue;
+      }
+      let first = held ?? null;
+      for (const root of roots) {
+        const el = root.matches(sel) ? root : root.querySelector(sel);
+        if (el !== null && (first === null || before(el, first))) first = el;
+      }
+      markIfNew(sel, first);
     }
   };
   const start = () => {
-    check();
-    new MutationObserver(check).observe(document, {
+    fullCheck();
+    new MutationObserver(onMutations).observe(document, {
       subtree: true,
       childList: true,
       attributes: true,
