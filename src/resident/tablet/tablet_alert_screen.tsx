@@ -24,7 +24,7 @@ import { AlertMsgType, AppAlert } from '../domain/records';
 import { mmiBadgeText } from '../domain/text';
 import { parseIsoDateTime } from '../domain/time';
 import { AlertAckArea } from '../ui/alert_ack_area';
-import { LiveScreen, useLiveTestId } from '../ui/alert_screen';
+import { liveTestId, LiveScreen, useLiveTestId } from '../ui/alert_screen';
 import { WordWrapText } from '../ui/common/word_wrap_text';
 import { MmiBadge } from '../ui/mmi_badge';
 import './alert_screen.css';
@@ -425,7 +425,7 @@ function ActionSentence({ text }: { text: string }) {
     [live],
   );
   return (
-    <h1 ref={ref} tabIndex={-1} className="alert-sentence" data-testid={live ? 'alert-sentence' : undefined}>
+    <h1 ref={ref} tabIndex={-1} className="alert-sentence" data-testid={liveTestId(live)('alert-sentence')}>
       <WordWrapText text={text} />
     </h1>
   );
@@ -680,7 +680,7 @@ export function TabletAlertScreen({
       ) : (
         <AlertBody {...bodyProps} cancelled={cancelled} />
       );
-  const tid = (id: string) => (live ? id : undefined);
+  const tid = liveTestId(live);
 
   return (
     <LiveScreen.Provider value={live}>

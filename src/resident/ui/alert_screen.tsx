@@ -52,6 +52,10 @@ export const LiveScreen = createContext(true);
 
 /** Gives a test id inside an alert screen that shows an alert, none inside one drawn ahead. */
 export function useLiveTestId(): (id: string) => string | undefined {
-  const live = useContext(LiveScreen);
+  return liveTestId(useContext(LiveScreen));
+}
+
+/** The same, for the screen that decides whether it is live. */
+export function liveTestId(live: boolean): (id: string) => string | undefined {
   return (id) => (live ? id : undefined);
 }
