@@ -7,9 +7,9 @@
 import { debugLog } from '../../foundation/debug_log';
 import { fetchHttpClient, type HttpClient } from '../../platform/http_client';
 import { TodayFeed } from '../domain/feed';
-import { DiruzFeed } from '../domain/diruz';
-import { EmergencyCardResult, type EmergencyCard } from '../domain/prep';
-import { SheltersNear } from '../domain/shelters';
+import type { DiruzFeed } from '../domain/diruz';
+import type { EmergencyCard, EmergencyCardResult } from '../domain/prep';
+import type { SheltersNear } from '../domain/shelters';
 import { communityNoticesOf, type CommunityNoticesReply } from '../domain/community';
 import { evacPlaceResultOf, type EvacPlaceResult } from '../domain/evac_place';
 import { FormatError, isFormatError, isJsonObject, type JsonObject } from '../domain/json_read';
@@ -18,13 +18,13 @@ import { AppAlert, AppUser, HomeSnapshot, LoginResult } from '../domain/records'
 import { AlertActionsSnapshot } from '../domain/alert_actions';
 import { alertHistoryItemsOf, type AlertHistoryItem } from '../domain/alert_history';
 import { DisasterMessagesFeed } from '../domain/disaster_messages';
-import { DeviceHistoryItem } from '../domain/device_history';
-import { DeviceRequest, DeviceRequestsSnapshot } from '../domain/device_requests';
-import { ProvisionGrant } from '../domain/provision_grant';
+import type { DeviceHistoryItem } from '../domain/device_history';
+import type { DeviceRequest, DeviceRequestsSnapshot } from '../domain/device_requests';
+import type { ProvisionGrant } from '../domain/provision_grant';
 import { ControlAccepted, ControlResult } from '../domain/controls';
 import { ServerReception } from '../domain/reception_status';
 import { SelfTestDue } from '../domain/self_test';
-import { wellFormedText } from '../domain/tasmota';
+import { wellFormedText } from '../domain/well_formed_text';
 import { AppApiException, AppNetworkError, AppUnauthorized, UNAUTHORIZED_MSG } from './app_api_errors';
 import { checkedBaseUrl, RELEASE_PATH } from './server_config';
 
@@ -112,6 +112,38 @@ function errorText(e: unknown): string {
   const cause = e instanceof Error ? e.cause : undefined;
   return cause === undefined ? text : `${text} (${String(cause)})`;
 }
+
+/**
+ * A reader module that loads with the first request that needs it, fetched
+ * while the request is under way. A module that cannot be fetched fails the
+ * request as a network failure would (and is fetched again next time).
+ */
+function readerModule<M>(load: () => Promise<M>): () => Promise<M> {
+  let pending: Promise<M> | null = null;
+  return () => {
+    pending ??= load().catch((e: unknown) => {
+      pending = null;
+      debugLog('앱 API 응답 읽기 모듈 불러오기 실패: ' + errorText(e));
+      throw AppNetworkError.instance;
+    });
+    const reader = pending;
+    // A request that fails first leaves this failure unheard.
+    void reader.catch(() => undefined);
+    return reader;
+  };
+}
+
+// The readers of the areas that the first screens and the alert road do not
+// use (videos, the emergency card, shelters, device history and set-up) load
+// with their first request, so that the first load does not carry them.
+const readers = {
+  diruz: readerModule(() => import('../domain/diruz')),
+  prep: readerModule(() => import('../domain/prep')),
+  shelters: readerModule(() => import('../domain/shelters')),
+  deviceHistory: readerModule(() => import('../domain/device_history')),
+  deviceRequests: readerModule(() => import('../domain/device_requests')),
+  provisionGrant: readerModule(() => import('../domain/provision_grant')),
+};
 
 const TIMED_OUT = Symbol('timed out');
 const EMPTY = new Uint8Array(0);
@@ -306,12 +338,16 @@ export class AppApi {
 
   /** GET "/api/app/diruz": the official earthquake videos. */
   async diruz(): Promise<DiruzFeed> {
-    return DiruzFeed.fromJson(await this._send('GET', '/api/app/diruz'));
+    const reader = readers.diruz();
+    const reply = await this._send('GET', '/api/app/diruz');
+    return (await reader).DiruzFeed.fromJson(reply);
   }
 
   /** GET "/api/app/emergency-card": the household's card, kept on the server only. */
   async emergencyCard(): Promise<EmergencyCardResult> {
-    return EmergencyCardResult.fromJson(await this._send('GET', '/api/app/emergency-card'));
+    const reader = readers.prep();
+    const reply = await this._send('GET', '/api/app/emergency-card');
+    return (await reader).EmergencyCardResult.fromJson(reply);
   }
 
   /** PUT "/api/app/emergency-card"; answers the saved time ("updated_ts"), or null when the reply has none. */
@@ -323,7 +359,9 @@ export class AppApi {
 
   /** GET "/api/app/shelters-near". */
   async sheltersNear(): Promise<SheltersNear> {
-    return SheltersNear.fromJson(await this._send('GET', '/api/app/shelters-near'));
+    const reader = readers.shelters();
+    const reply = await this._send('GET', '/api/app/shelters-near');
+    return (await reader).SheltersNear.fromJson(reply);
   }
 
   /** GET "/api/app/community-notices": whether the complex uses notices, and the readable ones. */
@@ -402,6 +440,7 @@ export class AppApi {
    * is not a JSON object is a server without this endpoint: an empty history.
    */
   async deviceHistory(deviceId: string): Promise<DeviceHistoryItem[]> {
+    const reader = readers.deviceHistory();
     let reply: ReplyObject;
     try {
       reply = await this._send('GET', `/api/app/devices/${pathComponent(wellFormedText(deviceId))}/history`);
@@ -409,12 +448,14 @@ export class AppApi {
       if (e instanceof AppApiException && e.status === 404 && e.unreadable) return [];
       throw e;
     }
-    return DeviceHistoryItem.listFromJson(reply['items']);
+    return (await reader).DeviceHistoryItem.listFromJson(reply['items']);
   }
 
   /** GET "/api/app/device-requests": the household's add requests and the add options. */
   async deviceRequests(): Promise<DeviceRequestsSnapshot> {
-    return DeviceRequestsSnapshot.fromJson(await this._send('GET', '/api/app/device-requests'));
+    const reader = readers.deviceRequests();
+    const reply = await this._send('GET', '/api/app/device-requests');
+    return (await reader).DeviceRequestsSnapshot.fromJson(reply);
   }
 
   /**
@@ -434,9 +475,10 @@ export class AppApi {
     if (mac != null) body['mac'] = mac;
     if (provisionToken != null) body['provision_token'] = provisionToken;
     if (mode != null) body['mode'] = mode;
+    const reader = readers.deviceRequests();
     const item = (await this._send('POST', '/api/app/device-requests', body))['item'];
     if (!isJsonObject(item)) throw new FormatError('item 없음');
-    return DeviceRequest.fromJson(item);
+    return (await reader).DeviceRequest.fromJson(item);
   }
 
   /** POST "/api/app/device-requests/" + id + "/remove". */
@@ -452,7 +494,9 @@ export class AppApi {
   async provisionDevice(kind: string, mode?: string | null): Promise<ProvisionGrant> {
     const body: JsonObject = { kind };
     if (mode != null) body['mode'] = mode;
-    return ProvisionGrant.fromJson(await this._send('POST', '/api/app/device-requests/provision', body));
+    const reader = readers.provisionGrant();
+    const reply = await this._send('POST', '/api/app/device-requests/provision', body);
+    return (await reader).ProvisionGrant.fromJson(reply);
   }
 
   // ---------------------------------------------------------------------------

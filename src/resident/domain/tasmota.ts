@@ -5,6 +5,9 @@
 // Nothing here touches the network.
 
 import { isJsonObject } from './json_read';
+import { wellFormedText } from './well_formed_text';
+
+export { wellFormedText };
 
 // Device kinds that reach these rules: "plug", "heater", "light", "zbbridge".
 
@@ -13,16 +16,6 @@ export const TASMOTA_WEB_USER = 'admin';
 
 // ---------------------------------------------------------------------------
 // Text helpers
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-/**
- * The text with every lone surrogate replaced by U+FFFD, which is what its
- * UTF-8 form becomes anyway; encodeURIComponent throws URIError on one.
- */
-export function wellFormedText(text: string): string {
-  return text.replace(LONE_SURROGATE, '\uFFFD');
-}
 
 /** encodeURIComponent that never throws: lone surrogates are sent as U+FFFD. */
 export function encodeUriComponentSafe(text: string): string {

@@ -20,7 +20,6 @@ import {
   WifiBarIcons,
   WifiOffIcon,
 } from './frame_glyphs';
-import { badgeText } from './tablet_shell';
 import './status_strip.css';
 
 export const BRAND = 'TERVALA';
@@ -307,4 +306,10 @@ function BatteryItem({ status }: { status: DeviceStatus }) {
       )}
     </span>
   );
+}
+
+/** A count as a badge shows it; null hides the badge. */
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 99 ? '99+' : String(count);
 }

@@ -48,9 +48,9 @@ import { TabletAlertScreen } from './tablet_alert_screen';
 import { TabletFrame } from './tablet_frame';
 import { TabletNavigation } from './tablet_navigation';
 import { QuakeBanner } from './quake_banner';
-import { TabletShell, type ShellPages } from './tablet_shell';
+import type { ShellPages } from './tablet_shell';
 import type { AssistantVoice, ModelStoreFactory } from './voice/voice_assistant';
-import { VoiceData } from './voice/voice_data';
+import type { VoiceData } from './voice/voice_data';
 import { VoiceAssistantSlot } from './voice/voice_slot';
 
 /** A failure's kind for a log line. */
@@ -174,7 +174,8 @@ export interface TabletServices {
   evacPlaceStore: EvacPlaceStore | null;
   community: CommunityNoticesController | null;
   disasterMessages: DisasterMessagesController | null;
-  voiceData: VoiceData | null;
+  /** Makes what the voice assistant answers from; its code loads with the assistant's. */
+  voiceData: (() => Promise<VoiceData>) | null;
   /** The voice assistant; its own code loads once the first screen is drawn (`TabletApp.afterFirstFrame`). */
   voiceAssistant: VoiceAssistantSlot | null;
 }
@@ -395,13 +396,15 @@ const bootstrapSteps: readonly BootstrapStep[] = [
     name: 'buildVoiceData',
     waits: false,
     run: (_, s) => {
-      s.voiceData = VoiceData.live(
-        need(s.community, 'community notices'),
-        need(s.disasterMessages, 'disaster messages'),
-        need(s.evacPlaceStore, 'evacuation place store'),
-        need(s.prefs, 'prefs'),
-        need(s.app, 'root view').session,
-      );
+      const community = need(s.community, 'community notices');
+      const messages = need(s.disasterMessages, 'disaster messages');
+      const evacPlaces = need(s.evacPlaceStore, 'evacuation place store');
+      const prefs = need(s.prefs, 'prefs');
+      const session = need(s.app, 'root view').session;
+      s.voiceData = async () => {
+        const { VoiceData } = await import('./voice/voice_data');
+        return VoiceData.live(community, messages, evacPlaces, prefs, session);
+      };
     },
   },
   {
@@ -415,10 +418,13 @@ const bootstrapSteps: readonly BootstrapStep[] = [
       const settings = need(s.displaySettings, 'display settings');
       const storeFor = env.voiceModelStoreFor ?? voiceModelStoreFactory(() => api.baseUrl);
       const make = async () => {
-        const { VoiceAssistant } = await import('./voice/voice_assistant');
+        const [{ VoiceAssistant }, voiceData] = await Promise.all([
+          import('./voice/voice_assistant'),
+          data(),
+        ]);
         const assistant = new VoiceAssistant(
           activity,
-          data,
+          voiceData,
           navigation,
           settings,
           storeFor,
@@ -472,23 +478,36 @@ function frameBuilder(env: TabletEnv, s: TabletServices): FrameBuilder {
 }
 
 /**
- * The tab pages (the home tab and the loaders of the others): not part of the
- * sign-in page's load. A signed-in tablet fetches them while its stored
+ * The shell and its tab pages (the home tab and the loaders of the others):
+ * not part of the sign-in page's load. A signed-in tablet fetches them while its stored
  * sign-in is read; a signed-out one once its first frame is drawn.
  */
-const shellPages = new ModuleLoader(() => import('./shell_pages'));
+const shellPages = new ModuleLoader(async () => {
+  const [pages, shell] = await Promise.all([import('./shell_pages'), import('./tablet_shell')]);
+  return { ...pages, TabletShell: shell.TabletShell };
+});
+
+type ShellModules = Awaited<ReturnType<typeof shellPages.get>>;
 
 function shellBuilder(env: TabletEnv, s: TabletServices): ShellBuilder {
   // Always through `OnDemand`, which draws at once once the pages are there: the shell is never remounted.
   return (args) =>
-    createElement(OnDemand<typeof import('./shell_pages')>, {
+    createElement(OnDemand<ShellModules>, {
       loader: shellPages,
       shown: true,
-      render: ({ tabletShellPages }) => shellOf(env, s, args, tabletShellPages),
+      render: (modules) => shellOf(env, s, args, modules),
     });
 }
 
-function shellOf(env: TabletEnv, s: TabletServices, args: ShellArgs, pages: ShellPages) {
+function shellOf(
+  env: TabletEnv,
+  s: TabletServices,
+  args: ShellArgs,
+  {
+    TabletShell,
+    tabletShellPages: pages,
+  }: { TabletShell: ShellModules['TabletShell']; tabletShellPages: ShellPages },
+) {
   return createElement(TabletShell, {
     session: args.session,
     alertController: args.alertController,

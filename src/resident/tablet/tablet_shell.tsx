@@ -28,9 +28,12 @@ import { qorVar, type ThemeMode } from '../ui/theme';
 import type { TabletDisplaySettings } from './display_settings';
 import { EvacPoster } from './evac_poster';
 import type { ReceptionMonitor } from './reception_monitor';
+import { badgeText } from './status_strip';
 import type { TabletActivity } from './tablet_activity';
 import { tabletTabLabels, type TabletNavigation } from './tablet_navigation';
 import './tablet_shell.css';
+
+export { badgeText };
 
 export const TODAY_TAB = 1;
 export const DISASTER_MESSAGES_TAB = 4;
@@ -119,12 +122,6 @@ const destinations: readonly Destination[] = [
   { glyph: 'medical', fitted: false },
   { glyph: 'person', fitted: true },
 ];
-
-/** A count as a badge shows it; null hides the badge. */
-export function badgeText(count: number): string | null {
-  if (count <= 0) return null;
-  return count > 99 ? '99+' : String(count);
-}
 
 const systemClock = () => new Date();
 
