@@ -97,7 +97,13 @@ export default defineConfig({
     __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
     __APP_PACKAGE_NAME__: JSON.stringify(pkg.packageName),
   },
-  build: { outDir: 'dist', sourcemap: 'hidden' },
+  build: {
+    outDir: 'dist',
+    sourcemap: 'hidden',
+    // The sign-in page's icon comes as a picture of its own (index.html preloads it) rather than as text
+    // inside the script, which every first load (a signed-in tablet's too) would carry and parse.
+    assetsInlineLimit: (file) => (file.endsWith('app-icon.webp') ? false : undefined),
+  },
   test: {
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],

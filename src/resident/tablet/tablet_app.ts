@@ -46,9 +46,9 @@ import { ReceptionMonitor, type ReceptionWatch } from './reception_monitor';
 import { TabletActivity } from './tablet_activity';
 import { TabletAlertScreen } from './tablet_alert_screen';
 import { TabletFrame } from './tablet_frame';
-import { TabletNavigation } from './tablet_navigation';
+import { tabletTabLabels, TabletNavigation } from './tablet_navigation';
 import { QuakeBanner } from './quake_banner';
-import type { ShellPages } from './tablet_shell';
+import type { ShellPageContext, ShellPages } from './tablet_shell';
 import type { AssistantVoice, ModelStoreFactory } from './voice/voice_assistant';
 import type { VoiceData } from './voice/voice_data';
 import { VoiceAssistantSlot } from './voice/voice_slot';
@@ -478,24 +478,60 @@ function frameBuilder(env: TabletEnv, s: TabletServices): FrameBuilder {
 }
 
 /**
- * The shell and its tab pages (the home tab and the loaders of the others):
- * not part of the sign-in page's load. A signed-in tablet fetches them while its stored
- * sign-in is read; a signed-out one once its first frame is drawn.
+ * The shell: not part of the sign-in page's load. A signed-in tablet fetches
+ * it while its stored sign-in is read; a signed-out one once its first frame
+ * is drawn.
  */
-const shellPages = new ModuleLoader(async () => {
-  const [pages, shell] = await Promise.all([import('./shell_pages'), import('./tablet_shell')]);
-  return { ...pages, TabletShell: shell.TabletShell };
-});
+const shellModule = new ModuleLoader(() => import('./tablet_shell'));
 
-type ShellModules = Awaited<ReturnType<typeof shellPages.get>>;
+/**
+ * The tab pages (the home tab and the loaders of the others): fetched once
+ * the first frame is drawn, so that a signed-in tablet's first frame is the
+ * shell with the home tab's loading look, and the home tab follows it.
+ */
+const tabPages = new ModuleLoader(() => import('./shell_pages'));
+
+/** The tabs whose pages come from the tab pages' module; the evacuation poster is the shell's own. */
+const PAGE_TABS = tabletTabLabels.map((_, i) => i).filter((i) => i !== tabletTabLabels.indexOf('대피'));
+
+/** What the home tab shows while it loads, drawn until its code is there. */
+const homeLoading = createElement(
+  'div',
+  { className: 'tablet-home-loading', style: homeLoadingStyle() },
+  createElement('div', { role: 'progressbar', 'aria-label': '불러오는 중', className: 'qor-progress' }),
+);
+
+function homeLoadingStyle() {
+  return { display: 'flex', justifyContent: 'center', padding: 24 } as const;
+}
+
+/**
+ * The shell's page builders: each draws its tab's page from the tab pages'
+ * module once it is there (the home tab's loading look until then). The
+ * same builders serve before and after the module loads, so the shell never
+ * rebuilds its pages for it.
+ */
+const deferredPages: ShellPages = Object.fromEntries(
+  PAGE_TABS.map((tab) => [
+    tab,
+    (c: ShellPageContext) =>
+      createElement(OnDemand<typeof import('./shell_pages')>, {
+        loader: tabPages,
+        // Fetched once the first frame is drawn (TabletApp.afterFirstFrame), never before it.
+        shown: false,
+        fallback: tab === 0 ? homeLoading : null,
+        render: ({ tabletShellPages }) => tabletShellPages[tab]?.(c) ?? null,
+      }),
+  ]),
+);
 
 function shellBuilder(env: TabletEnv, s: TabletServices): ShellBuilder {
-  // Always through `OnDemand`, which draws at once once the pages are there: the shell is never remounted.
+  // Always through `OnDemand`, which draws at once once the shell is there: the shell is never remounted.
   return (args) =>
-    createElement(OnDemand<ShellModules>, {
-      loader: shellPages,
+    createElement(OnDemand<typeof import('./tablet_shell')>, {
+      loader: shellModule,
       shown: true,
-      render: (modules) => shellOf(env, s, args, modules),
+      render: ({ TabletShell }) => shellOf(env, s, args, TabletShell),
     });
 }
 
@@ -503,10 +539,7 @@ function shellOf(
   env: TabletEnv,
   s: TabletServices,
   args: ShellArgs,
-  {
-    TabletShell,
-    tabletShellPages: pages,
-  }: { TabletShell: ShellModules['TabletShell']; tabletShellPages: ShellPages },
+  TabletShell: (typeof import('./tablet_shell'))['TabletShell'],
 ) {
   return createElement(TabletShell, {
     session: args.session,
@@ -526,7 +559,7 @@ function shellOf(
     lifecycle: env.lifecycle,
     prefs: s.prefs,
     deviceHttp: env.deviceHttp ?? null,
-    pages,
+    pages: deferredPages,
   });
 }
 
@@ -549,7 +582,8 @@ export const TabletApp = {
    * (it also loads at once when the resident reaches for it).
    */
   afterFirstFrame(): void {
-    void shellPages.get().catch(() => undefined);
+    void shellModule.get().catch(() => undefined);
+    void tabPages.get().catch(() => undefined);
     void TabletApp.services?.voiceAssistant?.load().catch(() => undefined);
   },
 
@@ -561,9 +595,9 @@ export const TabletApp = {
    */
   async firstScreenReady(app: ResidentApp): Promise<void> {
     const ignore = () => undefined;
-    if (app.prefs.containsKey(USER_PREF)) void shellPages.get().catch(ignore);
+    if (app.prefs.containsKey(USER_PREF)) void shellModule.get().catch(ignore);
     await app.startEarly();
-    if (signedIn()) await shellPages.get().catch(ignore);
+    if (signedIn()) await shellModule.get().catch(ignore);
   },
 
   /** Runs the start-up once; returns the root view. */

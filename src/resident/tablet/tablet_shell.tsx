@@ -284,12 +284,14 @@ function useNoStrayCaret(ref: { readonly current: HTMLElement | null }): void {
     const doc = ref.current?.ownerDocument;
     if (!doc) return;
     const drop = () => dropStrayCaret(doc);
-    drop();
+    // Reading the selection lays the page out: the first look waits until the shell's first frame is drawn.
+    const cancelFirst = afterNextPaint(drop);
     // A field taken out of the page moves the caret without a selection change: the focus moving
     // on (back to the button that opened a dialog, say) catches that one.
     doc.addEventListener('selectionchange', drop);
     doc.addEventListener('focusin', drop);
     return () => {
+      cancelFirst();
       doc.removeEventListener('selectionchange', drop);
       doc.removeEventListener('focusin', drop);
     };

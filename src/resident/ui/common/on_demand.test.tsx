@@ -25,6 +25,23 @@ describe('OnDemand', () => {
     expect(screen.getAllByTestId('page')).toHaveLength(2);
   });
 
+  it('draws its fallback while the module loads, and the page in its place once it is there', async () => {
+    let arrive!: (m: typeof page) => void;
+    const loader = new ModuleLoader(() => new Promise<typeof page>((resolve) => (arrive = resolve)));
+    render(
+      <OnDemand
+        loader={loader}
+        shown
+        fallback={<p data-testid="loading" />}
+        render={({ Page }) => <Page />}
+      />,
+    );
+    expect(screen.getByTestId('loading')).toBeInTheDocument();
+    await act(async () => arrive(page));
+    expect(screen.getByTestId('page')).toBeInTheDocument();
+    expect(screen.queryByTestId('loading')).toBeNull();
+  });
+
   it('says so when the module cannot be fetched, and the retry fetches it again', async () => {
     const load = vi
       .fn<() => Promise<typeof page>>()

@@ -45,10 +45,12 @@ export interface OnDemandProps<M> {
   /** The page is shown: its module is fetched at once, not after the next frame. */
   readonly shown?: boolean;
   readonly render: (module: M) => ReactNode;
+  /** Drawn while the module loads; nothing by default. */
+  readonly fallback?: ReactNode;
 }
 
-/** Draws `render` with the module once it has loaded; nothing until then. */
-export function OnDemand<M>({ loader, shown = false, render }: OnDemandProps<M>) {
+/** Draws `render` with the module once it has loaded; `fallback` until then. */
+export function OnDemand<M>({ loader, shown = false, render, fallback = null }: OnDemandProps<M>) {
   const [module, setModule] = useState<M | null>(() => loader.module);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -74,7 +76,7 @@ export function OnDemand<M>({ loader, shown = false, render }: OnDemandProps<M>)
     };
   }, [loader, module, failed, now, attempt]);
   if (module !== null) return <>{render(module)}</>;
-  if (!failed) return null;
+  if (!failed) return <>{fallback}</>;
   return (
     <div className="qor-body-large" data-testid="on-demand-failed" style={failedStyle}>
       <p>이 화면을 불러오지 못했습니다.</p>
