@@ -17,13 +17,14 @@ import { debugLog, errorText } from '../../foundation/debug_log';
 import type { StreamingClientFactory } from '../../platform/http_stream';
 import type { FileStore } from '../../platform/file_store';
 import {
-  ApkDownloader,
+  DownloaderOnDemand,
   InstallStart,
   NativeUpdate,
   storedCheckMessage,
   UpdateCancelled,
   UpdateFailure,
-} from '../data/apk_update';
+  type PackageDownloader,
+} from '../data/apk_install';
 import type { AppApi } from '../data/app_api';
 import { AppApiException } from '../data/app_api_errors';
 import { NativeDevice } from '../data/native_device';
@@ -67,7 +68,7 @@ export type UpdateChannel = Pick<NativeUpdate, 'canInstall' | 'install' | 'openI
 export interface UpdateControllerDeps {
   readonly nativeUpdate?: UpdateChannel;
   readonly device?: UpdateDevice;
-  readonly downloader?: ApkDownloader;
+  readonly downloader?: PackageDownloader;
   /** For the default downloader. */
   readonly store?: FileStore;
   readonly clientFactory?: StreamingClientFactory;
@@ -86,7 +87,7 @@ export class UpdateController extends ChangeNotifier {
   readonly alertActive: () => boolean;
   readonly nativeUpdate: UpdateChannel;
   readonly device: UpdateDevice;
-  readonly downloader: ApkDownloader;
+  readonly downloader: PackageDownloader;
   private readonly _clock: () => number;
   private readonly _recheckAfterMs: number;
   private readonly _autoIntervalMs: number;
@@ -129,10 +130,13 @@ export class UpdateController extends ChangeNotifier {
     this.device = deps.device ?? new NativeDevice();
     this.downloader =
       deps.downloader ??
-      new ApkDownloader({
-        url: api.apkUrl,
-        ...(deps.store ? { store: deps.store } : {}),
-        ...(deps.clientFactory ? { clientFactory: deps.clientFactory } : {}),
+      new DownloaderOnDemand(async () => {
+        const { ApkDownloader } = await import('../data/apk_update');
+        return new ApkDownloader({
+          url: api.apkUrl,
+          ...(deps.store ? { store: deps.store } : {}),
+          ...(deps.clientFactory ? { clientFactory: deps.clientFactory } : {}),
+        });
       });
     this._clock = deps.clock ?? (() => Date.now());
     this._recheckAfterMs = deps.recheckAfterMs ?? RECHECK_AFTER_MS;

@@ -1,15 +1,15 @@
 // The update package on the tablet: `ApkDownloader` fetches a release's
 // package into the "updates" folder of the cache directory through the
 // verified download (nothing under the final name unless its size and SHA-256
-// matched the manifest), and `NativeUpdate` hands a package to the system
-// installer over the update channel.
+// matched the manifest). What the update controller needs before any download
+// (the installer's channel, the failures) is in apk_install.ts, and this
+// module loads with the first download (`DownloaderOnDemand`).
 
 import { debugLog, errorText } from '../../foundation/debug_log';
-import { MethodChannel } from '../../platform';
 import { cacheFileStore, isFileStoreError, joinPath, type FileStore } from '../../platform/file_store';
 import { fetchStreamingClient, type StreamingClientFactory } from '../../platform/http_stream';
 import type { AppRelease } from '../domain/app_release';
-import { NativeChannelWrapper } from './native_channel';
+import { statusMessage, UPDATE_MESSAGES, UpdateCancelled, UpdateFailure } from './apk_install';
 import {
   checkStoredFile,
   DownloadCancelled,
@@ -21,50 +21,20 @@ import {
   type StoredFileCheck,
 } from './verified_download';
 
-export const UPDATE_CHANNEL = 'kr.kelmora.tervala/update';
+export {
+  InstallStart,
+  NativeUpdate,
+  statusMessage,
+  storedCheckMessage,
+  UPDATE_CHANNEL,
+  UPDATE_MESSAGES,
+  UpdateCancelled,
+  UpdateFailure,
+} from './apk_install';
+
 export const UPDATE_DIR = 'updates';
 /** No tablet package comes near this; a manifest that announces more is not believed. */
 export const MAX_APK_BYTES = 1 << 30;
-
-export const UPDATE_MESSAGES = {
-  size: '받은 파일의 크기가 배포 정보와 달라 설치하지 않았습니다. 다시 받아 주세요.',
-  digest: '받은 파일이 배포 정보의 확인 값(SHA-256)과 달라 설치하지 않았습니다. 다시 받아 주세요.',
-  storage: '새 버전을 저장하지 못했습니다. 저장 공간을 확인하고 다시 시도해 주세요.',
-  connection: '새 버전을 받는 중 연결이 끊겼습니다. 인터넷 연결을 확인하고 다시 시도해 주세요.',
-} as const;
-
-export function statusMessage(status: number): string {
-  return `새 버전을 받지 못했습니다(HTTP ${status}). 잠시 뒤 다시 시도해 주세요.`;
-}
-
-/** A failed update step, with the one sentence the resident sees. */
-export class UpdateFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UpdateFailure';
-  }
-
-  override toString(): string {
-    return 'UpdateFailure(' + this.message + ')';
-  }
-}
-
-class UpdateCancelledError extends Error {
-  constructor() {
-    super('UpdateCancelled');
-    this.name = 'UpdateCancelled';
-    Object.freeze(this);
-  }
-}
-
-/** The download was stopped on request: a return to idle, not a failure. */
-export const UpdateCancelled: Error = new UpdateCancelledError();
-
-/** The message of a stored package that no longer matches its manifest; null when it does. */
-export function storedCheckMessage(check: StoredFileCheck): string | null {
-  if (check === 'ok') return null;
-  return check === 'digest' ? UPDATE_MESSAGES.digest : UPDATE_MESSAGES.size;
-}
 
 export interface ApkDownloaderOptions {
   /** The package address (`AppApi.apkUrl`). */
@@ -176,44 +146,5 @@ export class ApkDownloader {
 
   nativePath(path: string): Promise<string> {
     return this.store.nativePath(path);
-  }
-}
-
-export const InstallStart = {
-  started: 'started',
-  noPermission: 'noPermission',
-  wrongPackage: 'wrongPackage',
-  wrongVersion: 'wrongVersion',
-  failed: 'failed',
-} as const;
-export type InstallStart = (typeof InstallStart)[keyof typeof InstallStart];
-
-const INSTALL_ANSWERS: Readonly<Record<string, InstallStart>> = {
-  started: InstallStart.started,
-  no_permission: InstallStart.noPermission,
-  wrong_package: InstallStart.wrongPackage,
-  wrong_version: InstallStart.wrongVersion,
-};
-
-/** The update channel: install permission, the system installer and its settings page. */
-export class NativeUpdate extends NativeChannelWrapper {
-  constructor(channel: MethodChannel = new MethodChannel(UPDATE_CHANNEL)) {
-    super(channel, 'NativeUpdate');
-  }
-
-  async canInstall(): Promise<boolean> {
-    return (await this._call('canInstall')) === true;
-  }
-
-  /** Opens the system installer for the package at the host's path. */
-  async install(path: string, build: number): Promise<InstallStart> {
-    const answer = await this._call('install', { path, build });
-    return typeof answer === 'string' && Object.hasOwn(INSTALL_ANSWERS, answer)
-      ? INSTALL_ANSWERS[answer]!
-      : InstallStart.failed;
-  }
-
-  async openInstallSettings(): Promise<void> {
-    await this._call('openInstallSettings');
   }
 }
