@@ -17,11 +17,14 @@
 //
 //   npm run bench:home   (BENCH_TAPS=30, BENCH_CPU_RATE=4, BENCH_DEVICES=40, BENCH_HOLD_MS=80)
 //   npm run bench:home -- --no-build           reuse dist/
+//   npm run bench:home -- --trace=out.json     also write a DevTools trace of the app's taps (out.json) and
+//                                              each timed tap's lift and frame (out.taps.json)
 //
 // Builds the app, starts the stand-in server with its development door, signs
 // a fresh household in, and prints the median and 95th percentile of each.
 
 /* global window, document, requestAnimationFrame -- functions handed to the page run there */
+import { writeFileSync } from 'node:fs';
 import {
   benchPort,
   buildApp,
@@ -48,6 +51,14 @@ const RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 const DEVICES = Number(process.env.BENCH_DEVICES ?? 40);
 const HOLD_MS = Number(process.env.BENCH_HOLD_MS ?? 80);
 const AIM_MS = 100;
+const TRACE = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length) ?? null;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'toplevel',
+];
 
 const SHOWN = {
   home: '[data-testid="tab-page-0"]:not([hidden]) [data-testid="home-tiles"]',
@@ -66,7 +77,7 @@ const lastDelaysOf = (page, sel) =>
       const t = times.filter((x) => x <= m.t);
       return t.length === 0 ? NaN : m.t - Math.max(...t);
     };
-    return { press: before(downs), lift: before(ups) };
+    return { press: before(downs), lift: before(ups), at: m.t };
   }, sel);
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -148,6 +159,11 @@ async function main() {
     await page.waitForFunction((n) => document.querySelectorAll('.device-tile').length >= n, DEVICES);
     progress(`home tab with ${await tiles.count()} tiles`);
     const cdp = await throttle(page, RATE);
+    if (TRACE) {
+      await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
+      // One user-timing mark ties the trace's clock to the page's.
+      await page.evaluate(() => performance.mark('bench-clock'));
+    }
 
     const tabSwitch = [];
     for (let i = 0; i < N; i++) {
@@ -174,6 +190,14 @@ async function main() {
       await settle(page);
     }
     progress('menus and dialogs done');
+    if (TRACE) {
+      await browser.stopTracing();
+      const clock = await page.evaluate(
+        () => performance.getEntriesByName('bench-clock')[0]?.startTime ?? null,
+      );
+      const taps = { tab: tabSwitch, menu, dialog };
+      writeFileSync(TRACE.replace(/(\.json)?$/, '.taps.json'), JSON.stringify({ clock, taps }));
+    }
 
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
