@@ -19,7 +19,8 @@ function tile(
     hubDown = false,
     alertActive = false,
     t = null,
-  }: { hubDown?: boolean; alertActive?: boolean; t?: ControlTrack | null } = {},
+    textWidth,
+  }: { hubDown?: boolean; alertActive?: boolean; t?: ControlTrack | null; textWidth?: number } = {},
 ) {
   const onOpen = vi.fn();
   const onControl = vi.fn();
@@ -31,6 +32,7 @@ function tile(
       track={t}
       alertActive={alertActive}
       minHeight={180}
+      {...(textWidth === undefined ? {} : { textWidth })}
       onOpen={onOpen}
       onControl={onControl}
       onToast={onToast}
@@ -93,6 +95,15 @@ describe('DeviceTile', () => {
     await user.click(t.quick);
     expect(t.toasts()).toEqual([['점검 중에는 끌 수 없습니다.', false]]);
     expect(t.onControl).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a short name in a known width', '거실 조명', 200, false],
+    ['a name that may take more than a line', '아이 방 침대 옆 스탠드 조명', 200, true],
+    ['any name before the width is known', '거실 조명', 0, true],
+  ])('%s is cut after two lines only when it may need it', (_, label, textWidth, cut) => {
+    tile(lightOn({ label }), { textWidth });
+    expect(screen.getByText(label).classList.contains('device-tile-clamp')).toBe(cut);
   });
 
   test('a heater that can be switched off says so on its badge', () => {

@@ -5,6 +5,7 @@
 // alert state it is given.
 
 import {
+  useContext,
   useEffect,
   useId,
   useRef,
@@ -29,6 +30,7 @@ import type { HomeDevice } from '../domain/records';
 import { deviceLabelOf } from '../domain/safety_status';
 import { formatServerTs } from './common/format_server_ts';
 import { CloudOffIcon } from './common/icons';
+import { TextScaleContext } from './common/resident_header';
 import { ALERT_BLOCK_TEXT, NOT_ALLOWED_TEXT, Spinner } from './device_controls';
 import { DeviceGlyph, LockOutlineIcon, MoreVertIcon, PowerIcon, type DeviceGlyphName } from './device_icons';
 import { qorVar, type QorTokenName } from './theme';
@@ -75,6 +77,19 @@ export function quickBlockOf(control: DeviceControl, alertActive: boolean): stri
   return null;
 }
 
+/** The font sizes of a tile's name and status at a text scale of 1. */
+const NAME_PX = 20;
+const STATUS_PX = 16;
+
+/**
+ * Whether `text` surely fits on one line of `width` at `px`: no character is
+ * wider than 1.15 em. A text that may not is cut after two lines, a cut each
+ * tile would otherwise paint for every text it shows.
+ */
+export function fitsOneLine(text: string, px: number, width: number): boolean {
+  return width > 0 && [...text].length * px * 1.15 <= width;
+}
+
 export interface DeviceTileProps {
   device: HomeDevice;
   /** The household's hub is offline or stale. */
@@ -83,6 +98,8 @@ export interface DeviceTileProps {
   /** A full-screen alert is up. */
   alertActive: boolean;
   minHeight: number;
+  /** The width the tile's texts have (the tile's less its padding); 0 when not known yet. */
+  textWidth?: number;
   onOpen: () => void;
   /** Runs a command (the home tab confirms and sends it). */
   onControl: (control: DeviceControl) => void;
@@ -95,10 +112,12 @@ export function DeviceTile({
   track,
   alertActive,
   minHeight,
+  textWidth = 0,
   onOpen,
   onControl,
   onToast,
 }: DeviceTileProps) {
+  const textScale = useContext(TextScaleContext);
   const name = deviceLabelOf(device);
   const known = confirmedOnOf(device);
   const on = !hubDown && known === true;
@@ -111,6 +130,7 @@ export function DeviceTile({
     hasOnOffState(device) && known !== null && !hubDown && last !== null ? formatServerTs(last.ts) : null;
   const stateColor: QorTokenName = hubDown ? 'textFaint' : on ? 'accent' : 'textMuted';
   const refuse = (message: string) => onToast(message, { success: false });
+  const ids = useId();
 
   const onQuick = () => {
     if (quick === null) onOpen();
@@ -136,25 +156,37 @@ export function DeviceTile({
       data-hub-down={hubDown || undefined}
       style={{ minHeight }}
     >
-      <button type="button" className="device-tile-open" onClick={onOpen}>
+      <button
+        type="button"
+        className="device-tile-open"
+        // With a report time, screen readers hear it with the status, from a text that is never drawn.
+        aria-labelledby={stamp !== null ? `${ids}-name ${ids}-heard` : undefined}
+        onClick={onOpen}
+      >
         <span className="device-tile-texts">
           <span
-            className="device-tile-name qor-title-medium"
+            id={`${ids}-name`}
+            className={
+              'device-tile-name qor-title-medium' +
+              (fitsOneLine(name, NAME_PX * textScale, textWidth) ? '' : ' device-tile-clamp')
+            }
             style={{ color: qorVar(hubDown ? 'textFaint' : 'text') }}
           >
             {name}
           </span>{' '}
           <span
-            className="device-tile-status qor-body-small"
+            className={
+              'device-tile-status qor-body-small' +
+              (fitsOneLine(status, STATUS_PX * textScale, textWidth) ? '' : ' device-tile-clamp')
+            }
             style={{ color: qorVar(stateColor), fontWeight: on ? 700 : 500 }}
             data-testid={'tile-status-' + device.id}
-            aria-hidden={stamp !== null || undefined}
           >
             {status}
           </span>
           {stamp !== null ? (
             <>
-              <span className="qor-sr-only">{`${status}, 허브 보고(미인증) ${stamp}`}</span>
+              <span id={`${ids}-heard`} hidden>{`${status}, 허브 보고(미인증) ${stamp}`}</span>
               <span className="device-tile-stamp" aria-hidden="true">
                 {stamp}
               </span>
@@ -236,7 +268,8 @@ function QuickButton({ device, name, quick, on, busy, hubDown, block, stateColor
         <DeviceIconView device={device} on={on} size={plain ? 34 : 30} />
       )}
       {block !== null ? (
-        <span id={hintId} className="qor-sr-only">
+        // Read through aria-describedby only: a text that is never drawn costs the grid nothing.
+        <span id={hintId} hidden>
           {block}
         </span>
       ) : null}

@@ -763,6 +763,9 @@ function useGridWidth(): [RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
+/** A tile's side paddings and borders, which its texts do not have. */
+const TILE_TEXT_INSET = 34;
+
 function TileParts({
   home,
   devices,
@@ -803,6 +806,7 @@ function TileParts({
             track={home.controls.trackOf(device.id)}
             alertUp={alertUp}
             minHeight={Math.max(0, grid.tileMinHeight)}
+            textWidth={Math.max(0, grid.cellWidth - TILE_TEXT_INSET)}
             onOpen={onOpen}
             onRun={onRun}
           />
@@ -830,6 +834,7 @@ const TileCell = memo(function TileCell({
   track,
   alertUp,
   minHeight,
+  textWidth,
   onOpen,
   onRun,
 }: {
@@ -838,6 +843,7 @@ const TileCell = memo(function TileCell({
   track: ReturnType<HomeController['controls']['trackOf']>;
   alertUp: boolean;
   minHeight: number;
+  textWidth: number;
   onOpen: (device: HomeDevice) => void;
   onRun: (device: HomeDevice, control: DeviceControl) => void;
 }) {
@@ -848,6 +854,7 @@ const TileCell = memo(function TileCell({
       track={track}
       alertActive={alertUp}
       minHeight={minHeight}
+      textWidth={textWidth}
       onOpen={() => onOpen(device)}
       onControl={(control) => onRun(device, control)}
       onToast={(message, { success }) => toastOf(success, message, null)}
