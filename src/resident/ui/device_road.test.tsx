@@ -48,7 +48,6 @@ function Tiles({
           hubDown={hubDown}
           track={controller.trackOf(device.id)}
           alertActive={false}
-          minHeight={160}
           onOpen={() => {}}
           onControl={(control) =>
             void confirmControl(device, control, (c, password, leakChecked) => {

@@ -31,7 +31,6 @@ function tile(
       hubDown={hubDown}
       track={t}
       alertActive={alertActive}
-      minHeight={180}
       {...(textWidth === undefined ? {} : { textWidth })}
       onOpen={onOpen}
       onControl={onControl}
@@ -222,7 +221,6 @@ describe('DeviceTile', () => {
           hubDown={false}
           track={null}
           alertActive={false}
-          minHeight={180}
           onOpen={vi.fn()}
           onControl={() =>
             void showDialog<void>((c) => {

@@ -33,7 +33,7 @@ import { CloudOffIcon } from './common/icons';
 import { TextScaleContext } from './common/resident_header';
 import { ALERT_BLOCK_TEXT, NOT_ALLOWED_TEXT, Spinner } from './device_controls';
 import { DeviceGlyph, LockOutlineIcon, MoreVertIcon, PowerIcon, type DeviceGlyphName } from './device_icons';
-import { qorVar, type QorTokenName } from './theme';
+import { qorVar } from './theme';
 import './device_pages.css';
 
 export const MENU_BUSY_TEXT = '결과를 기다리는 중입니다.';
@@ -97,7 +97,6 @@ export interface DeviceTileProps {
   track: ControlTrack | null;
   /** A full-screen alert is up. */
   alertActive: boolean;
-  minHeight: number;
   /** The width the tile's texts have (the tile's less its padding); 0 when not known yet. */
   textWidth?: number;
   onOpen: () => void;
@@ -111,7 +110,6 @@ export function DeviceTile({
   hubDown,
   track,
   alertActive,
-  minHeight,
   textWidth = 0,
   onOpen,
   onControl,
@@ -128,7 +126,6 @@ export function DeviceTile({
   const last = device.lastAction;
   const stamp =
     hasOnOffState(device) && known !== null && !hubDown && last !== null ? formatServerTs(last.ts) : null;
-  const stateColor: QorTokenName = hubDown ? 'textFaint' : on ? 'accent' : 'textMuted';
   const refuse = (message: string) => onToast(message, { success: false });
   const ids = useId();
 
@@ -154,7 +151,6 @@ export function DeviceTile({
       data-testid={'tile-' + device.id}
       data-on={on || undefined}
       data-hub-down={hubDown || undefined}
-      style={{ minHeight }}
     >
       <button
         type="button"
@@ -170,7 +166,6 @@ export function DeviceTile({
               'device-tile-name qor-title-medium' +
               (fitsOneLine(name, NAME_PX * textScale, textWidth) ? '' : ' device-tile-clamp')
             }
-            style={{ color: qorVar(hubDown ? 'textFaint' : 'text') }}
           >
             {name}
           </span>{' '}
@@ -179,7 +174,6 @@ export function DeviceTile({
               'device-tile-status qor-body-small' +
               (fitsOneLine(status, STATUS_PX * textScale, textWidth) ? '' : ' device-tile-clamp')
             }
-            style={{ color: qorVar(stateColor), fontWeight: on ? 700 : 500 }}
             data-testid={'tile-status-' + device.id}
           >
             {status}
@@ -203,16 +197,11 @@ export function DeviceTile({
           busy={busy}
           hubDown={hubDown}
           block={block}
-          stateColor={stateColor}
           onTap={onQuick}
         />
         <span className="device-tile-top-end">
           {hubDown ? (
-            <span
-              role="img"
-              aria-label="안전장치 끊김"
-              style={{ color: qorVar('textFaint'), display: 'flex' }}
-            >
+            <span role="img" aria-label="안전장치 끊김" className="device-tile-offline">
               <CloudOffIcon size={22} />
             </span>
           ) : null}
@@ -231,35 +220,25 @@ interface QuickButtonProps {
   busy: boolean;
   hubDown: boolean;
   block: string | null;
-  stateColor: QorTokenName;
   onTap: () => void;
 }
 
-function QuickButton({ device, name, quick, on, busy, hubDown, block, stateColor, onTap }: QuickButtonProps) {
+// Its colours come from the tile's state attributes in the style sheet, not from inline styles: forty
+// tiles in a few states then share their computed styles, and restyling the grid stays cheap.
+function QuickButton({ device, name, quick, on, busy, hubDown, block, onTap }: QuickButtonProps) {
   const hintId = useId();
   const plain = quick === null;
   const enabled = plain || (block === null && !busy);
-  const border =
-    hubDown || block !== null
-      ? `1.5px solid ${qorVar('line')}`
-      : `1.5px solid color-mix(in srgb, ${qorVar('accent')} ${on ? 100 : 55}%, transparent)`;
-  const style: CSSProperties = plain
-    ? { color: qorVar(stateColor) }
-    : {
-        color: qorVar(stateColor),
-        background: on ? `color-mix(in srgb, ${qorVar('accent')} 16%, transparent)` : qorVar('neutralSoft'),
-        border,
-      };
   return (
     <button
       type="button"
       className="device-quick"
       data-plain={plain || undefined}
+      data-blocked={block !== null || undefined}
       data-testid={'quick-' + device.id}
       aria-label={plain ? name + ' 자세히 보기' : `${name} ${quick.label}`}
       aria-disabled={enabled ? undefined : true}
       aria-describedby={block !== null ? hintId : undefined}
-      style={style}
       onClick={onTap}
     >
       {busy && !plain ? (
@@ -282,9 +261,8 @@ function QuickButton({ device, name, quick, on, busy, hubDown, block, stateColor
 
 /** The corner mark of the one-tap button: what a tap does, or a lock when it cannot. */
 function Badge({ heater, blocked }: { heater: boolean; blocked: boolean }) {
-  const color = qorVar(blocked ? 'textMuted' : 'accent');
   return (
-    <span className="device-badge" aria-hidden="true" style={{ color, borderColor: color }}>
+    <span className="device-badge" aria-hidden="true">
       {blocked ? <LockOutlineIcon size={16} /> : <PowerIcon size={16} />}
       {!blocked && heater ? <span className="device-badge-text">끄기</span> : null}
     </span>

@@ -19,6 +19,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -796,7 +797,13 @@ function TileParts({
       <div
         ref={ref}
         className="home-grid"
-        style={{ gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`, gap: GRID_GAP }}
+        style={
+          {
+            gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`,
+            gap: GRID_GAP,
+            '--device-tile-min-height': `${Math.max(0, grid.tileMinHeight)}px`,
+          } as CSSProperties
+        }
       >
         {shown.map((device) => (
           <TileCell
@@ -805,7 +812,6 @@ function TileParts({
             hubDown={hubDown}
             track={home.controls.trackOf(device.id)}
             alertUp={alertUp}
-            minHeight={Math.max(0, grid.tileMinHeight)}
             textWidth={Math.max(0, grid.cellWidth - TILE_TEXT_INSET)}
             onOpen={onOpen}
             onRun={onRun}
@@ -833,7 +839,6 @@ const TileCell = memo(function TileCell({
   hubDown,
   track,
   alertUp,
-  minHeight,
   textWidth,
   onOpen,
   onRun,
@@ -842,7 +847,6 @@ const TileCell = memo(function TileCell({
   hubDown: boolean;
   track: ReturnType<HomeController['controls']['trackOf']>;
   alertUp: boolean;
-  minHeight: number;
   textWidth: number;
   onOpen: (device: HomeDevice) => void;
   onRun: (device: HomeDevice, control: DeviceControl) => void;
@@ -853,7 +857,6 @@ const TileCell = memo(function TileCell({
       hubDown={hubDown}
       track={track}
       alertActive={alertUp}
-      minHeight={minHeight}
       textWidth={textWidth}
       onOpen={() => onOpen(device)}
       onControl={(control) => onRun(device, control)}
