@@ -133,7 +133,11 @@ export function installProbe(selectors) {
     last.set(sel, el);
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => bench.marks.push({ sel, t: performance.now() });
+      channel.port1.onmessage = () => {
+        bench.marks.push({ sel, t: performance.now() });
+        // Named in a trace of the run, so that each frame can be found there.
+        performance.mark('probe ' + sel);
+      };
       channel.port2.postMessage(null);
     });
   };

@@ -54,11 +54,13 @@ export function useAlertPresentation(controller: Listenable | null): void {
  * the alert screen inside it, so that an alert only fills a screen that is
  * already mounted and listening. It is a layer of its own, faded out rather
  * than hidden, so that the screen it holds for the next alert is already laid
- * out and painted when that alert comes. Inert while hidden, it lets every
- * touch through to the pages and takes no focus.
+ * out and painted when that alert comes. While hidden it lets every touch
+ * through to the pages, and the screen it holds keeps its controls inert: the
+ * layer is not made inert as a whole, which would restyle all of it in the
+ * alert's first frame.
  */
 const layerStyle = { position: 'fixed', inset: 0, zIndex: 3000, willChange: 'opacity' } as const;
-const hiddenLayerStyle = { ...layerStyle, opacity: 0 } as const;
+const hiddenLayerStyle = { ...layerStyle, opacity: 0, pointerEvents: 'none' } as const;
 
 /** The layer itself, hidden while no alert is presented. */
 export function AlertLayer({ source, build, onShown }: AlertLayerProps) {
@@ -76,7 +78,6 @@ export function AlertLayer({ source, build, onShown }: AlertLayerProps) {
       className="resident-alert-layer"
       style={shown ? layerStyle : hiddenLayerStyle}
       aria-hidden={!shown || undefined}
-      inert={!shown}
     >
       {controller !== null && build(controller)}
     </div>

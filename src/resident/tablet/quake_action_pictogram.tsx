@@ -2,17 +2,18 @@
 // that is right in the first seconds of any quake. Drawn in a unit square, so
 // every coordinate and stroke width is a fraction of the picture's size.
 
+import { memo } from 'react';
 import { useLiveTestId } from '../ui/alert_screen';
 
 const ink = '#EDEBF5';
 const arm = '#FF5000';
 
-export function QuakeActionPictogram({ size = 168 }: { size?: number }) {
+export const QuakeActionPictogram = memo(function QuakeActionPictogram({ size = 168 }: { size?: number }) {
   const tid = useLiveTestId();
   return (
     <svg
       className="quake-action-pictogram"
-      data-testid={tid('quake-action-pictogram')}
+      ref={tid('quake-action-pictogram')}
       width={size}
       height={size}
       viewBox="0 0 1 1"
@@ -37,4 +38,4 @@ export function QuakeActionPictogram({ size = 168 }: { size?: number }) {
       />
     </svg>
   );
-}
+});

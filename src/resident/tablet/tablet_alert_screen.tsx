@@ -5,7 +5,7 @@
 // itself; once answered and the shaking is over, the after-shaking checklist.
 // Its colours are fixed: the same in the light and the dark theme.
 
-import { useContext, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { afterNextPaint } from '../../foundation/after_paint';
 import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
 import { useListenable } from '../../foundation/use_listenable';
@@ -24,7 +24,7 @@ import { AlertMsgType, AppAlert } from '../domain/records';
 import { mmiBadgeText } from '../domain/text';
 import { parseIsoDateTime } from '../domain/time';
 import { AlertAckArea } from '../ui/alert_ack_area';
-import { liveTestId, LiveScreen, useLiveTestId } from '../ui/alert_screen';
+import { LiveScreen, LiveTestIds, useLiveTestId } from '../ui/alert_screen';
 import { WordWrapText } from '../ui/common/word_wrap_text';
 import { MmiBadge } from '../ui/mmi_badge';
 import './alert_screen.css';
@@ -394,17 +394,37 @@ class AlertScreenState extends ChangeNotifier {
 
 // ---------------------------------------------------------------------------
 // Parts of the screen
+//
+// Each part is drawn again only when what it shows changes: an alert filling
+// the screen drawn ahead for it redraws the few texts that differ, and the
+// parts' test ids come from the screen's `LiveTestIds` without a redraw.
 
+/** The alert's information line, as read out and as drawn. */
 function InfoLine({ alert }: { alert: AppAlert }) {
-  const cmd = alert.source === 'cmd';
-  const intensity = alert.effectiveMmi;
   const sent = alertTimeText(alert.sent);
-  const description = summaryOf(alert) + (sent === null ? '' : ' · ' + sent + ' 발표');
+  return (
+    <InfoLineOf
+      cmd={alert.source === 'cmd'}
+      intensity={alert.effectiveMmi}
+      description={summaryOf(alert) + (sent === null ? '' : ' · ' + sent + ' 발표')}
+    />
+  );
+}
+
+const InfoLineOf = memo(function InfoLineOf({
+  cmd,
+  intensity,
+  description,
+}: {
+  cmd: boolean;
+  intensity: number | null;
+  description: string;
+}) {
   const label = (cmd ? '우리 집 예상' : '') + mmiBadgeText(intensity) + ' · ' + description;
   const tid = useLiveTestId();
   return (
-    <div className="alert-info" data-testid={tid('alert-info')}>
-      <span className="alert-sr-only" data-testid={tid('alert-info-label')}>
+    <div className="alert-info" ref={tid('alert-info')}>
+      <span className="alert-sr-only" ref={tid('alert-info-label')}>
         {label}
       </span>
       <div className="alert-info-line" aria-hidden="true">
@@ -414,22 +434,92 @@ function InfoLine({ alert }: { alert: AppAlert }) {
       </div>
     </div>
   );
-}
+});
 
-function ActionSentence({ text }: { text: string }) {
-  const ref = useRef<HTMLHeadingElement>(null);
-  const live = useContext(LiveScreen);
+const Band = memo(function Band({
+  label,
+  color,
+  countdown,
+}: {
+  label: string;
+  color: string;
+  countdown: number | null;
+}) {
+  const tid = useLiveTestId();
+  return (
+    <div className="alert-band" ref={tid('alert-band')} style={{ background: color }}>
+      <span className="alert-band-label" id="alert-band-label" ref={tid('alert-band-label')}>
+        {label}
+      </span>
+      {countdown !== null ? (
+        <span className="alert-countdown" ref={tid('alert-countdown')}>
+          {'약 ' + String(countdown) + '초 뒤 흔들림'}
+        </span>
+      ) : (
+        <span ref={tid('alert-countdown-hidden')} />
+      )}
+    </div>
+  );
+});
+
+const ActionSentence = memo(function ActionSentence({ text }: { text: string }) {
+  const element = useRef<HTMLHeadingElement | null>(null);
+  const ids = useContext(LiveScreen);
   // Focusing forces a layout: once the sentence has been painted, not before.
   useEffect(
-    () => (live ? afterNextPaint(() => ref.current?.focus({ preventScroll: true })) : undefined),
-    [live],
+    () => ids.whileLive(() => afterNextPaint(() => element.current?.focus({ preventScroll: true }))),
+    [ids],
+  );
+  const idRef = ids.ref('alert-sentence');
+  const ref = useCallback(
+    (el: HTMLHeadingElement | null) => {
+      element.current = el;
+      const undo = idRef(el);
+      return () => {
+        element.current = null;
+        undo();
+      };
+    },
+    [idRef],
   );
   return (
-    <h1 ref={ref} tabIndex={-1} className="alert-sentence" data-testid={liveTestId(live)('alert-sentence')}>
+    <h1 ref={ref} tabIndex={-1} className="alert-sentence">
       <WordWrapText text={text} />
     </h1>
   );
-}
+});
+
+const pillow = <p className="alert-pillow">침대에서는 베개로 머리를 감싸세요</p>;
+
+const ActionRow = memo(function ActionRow({
+  cancelled,
+  sentence,
+  evacLine,
+}: {
+  cancelled: boolean;
+  sentence: string;
+  evacLine: string | null;
+}) {
+  const tid = useLiveTestId();
+  return (
+    <div className="alert-action-row" ref={tid('alert-action')}>
+      <QuakeActionPictogram />
+      <div className="alert-action-text">
+        {cancelled ? (
+          <p className="alert-cancelled-text">이 경보는 취소되었습니다.</p>
+        ) : (
+          <>
+            <ActionSentence text={sentence} />
+            {evacLine !== null && (
+              <WordWrapText className="alert-evac-line" ref={tid('alert-evac-place')} text={evacLine} />
+            )}
+            {pillow}
+          </>
+        )}
+      </div>
+    </div>
+  );
+});
 
 function DoorLine({ actions }: { actions: AlertActionsController }) {
   useListenable(actions);
@@ -444,41 +534,51 @@ function DoorLine({ actions }: { actions: AlertActionsController }) {
   );
 }
 
-function CloseButton({ controller }: { controller: AlertController }) {
+const CloseButton = memo(function CloseButton({ controller }: { controller: AlertController }) {
   const tid = useLiveTestId();
   return (
     <button
       type="button"
       className="alert-btn-text alert-close"
-      data-testid={tid('alert-close')}
+      ref={tid('alert-close', { inertAhead: true })}
       onClick={() => void controller.closeActive()}
     >
       닫기
     </button>
   );
+});
+
+/** The release notice's title: the time of the cancellation when it has one. */
+function releaseTitleOf(controller: AlertController): string {
+  const time = alertTimeText(controller.releaseCancel?.sent ?? null, { seconds: false });
+  return time === null
+    ? '✓ 경보가 해제되었습니다 (기상청 취소)'
+    : '✓ 경보가 해제되었습니다 (기상청 취소 ' + time + ')';
 }
 
-function ReleaseBody({ controller }: { controller: AlertController }) {
-  const time = alertTimeText(controller.releaseCancel?.sent ?? null, { seconds: false });
-  const title =
-    time === null
-      ? '✓ 경보가 해제되었습니다 (기상청 취소)'
-      : '✓ 경보가 해제되었습니다 (기상청 취소 ' + time + ')';
-  const live = useContext(LiveScreen);
+const ReleaseBody = memo(function ReleaseBody({
+  controller,
+  title,
+  released,
+}: {
+  controller: AlertController;
+  title: string;
+  released: boolean;
+}) {
   const tid = useLiveTestId();
   return (
-    <div className="alert-released" data-testid={tid('alert-released')}>
+    <div className="alert-released" ref={tid('alert-released')}>
       <div role="alert">
-        <h1 className="alert-released-title" data-testid={tid('alert-released-title')}>
+        <h1 className="alert-released-title" ref={tid('alert-released-title')}>
           {title}
         </h1>
       </div>
       <p className="alert-released-note">사이렌을 멈췄습니다. 10초 뒤 이전 화면으로 돌아갑니다.</p>
-      {live && (
+      {released && (
         <button
           type="button"
           className="alert-btn-filled alert-release-close"
-          data-testid={tid('alert-release-close')}
+          ref={tid('alert-release-close')}
           onClick={() => void controller.closeActive()}
         >
           지금 닫기
@@ -486,7 +586,7 @@ function ReleaseBody({ controller }: { controller: AlertController }) {
       )}
     </div>
   );
-}
+});
 
 interface BodyProps {
   readonly controller: AlertController;
@@ -495,6 +595,49 @@ interface BodyProps {
   readonly evacPlace: EvacPlace | null;
   readonly now: Date;
 }
+
+/**
+ * The answer area. Besides what it is given to draw, it is told what its
+ * answer buttons read of the controller (`ackError`, `local`), so that it is
+ * drawn again when that changes.
+ */
+const AckSlot = memo(function AckSlot({
+  controller,
+  state,
+  changing,
+  sending,
+  ack,
+}: {
+  controller: AlertController;
+  state: AlertScreenState;
+  changing: boolean;
+  sending: boolean;
+  ack: string | null;
+  ackError: string | null;
+  local: boolean;
+}) {
+  const tid = useLiveTestId();
+  return (
+    <div ref={tid('alert-ack', { inertAhead: true })} className="alert-ack">
+      {changing ? (
+        <>
+          <AlertAckArea controller={controller} ack={null} onSend={state.resend} />
+          <button
+            type="button"
+            className="alert-btn-outlined alert-keep"
+            data-testid="after-alert-keep"
+            disabled={sending}
+            onClick={() => state.keepAnswer()}
+          >
+            바꾸지 않고 돌아가기
+          </button>
+        </>
+      ) : (
+        <AlertAckArea controller={controller} ack={ack} />
+      )}
+    </div>
+  );
+});
 
 function AlertBody({
   controller,
@@ -505,56 +648,30 @@ function AlertBody({
   now,
 }: BodyProps & { cancelled: boolean }) {
   const afterShaking = actionPhaseAt(alert.arrivalAt, now) === ActionPhase.afterShaking;
-  const evacLine = afterShaking ? evacPlaceAlertLineOf(evacPlace) : null;
-  const changing = state.changingAnswer;
   const tid = useLiveTestId();
   return (
     <div className="alert-body">
-      <div className="alert-action-row" data-testid={tid('alert-action')}>
-        <QuakeActionPictogram />
-        <div className="alert-action-text">
-          {cancelled ? (
-            <p className="alert-cancelled-text">이 경보는 취소되었습니다.</p>
-          ) : (
-            <>
-              <ActionSentence text={actionSentenceOf(alert, now)} />
-              {evacLine !== null && (
-                <WordWrapText
-                  className="alert-evac-line"
-                  data-testid={tid('alert-evac-place')}
-                  text={evacLine}
-                />
-              )}
-              <p className="alert-pillow">침대에서는 베개로 머리를 감싸세요</p>
-            </>
-          )}
-        </div>
-      </div>
+      <ActionRow
+        cancelled={cancelled}
+        sentence={cancelled ? '' : actionSentenceOf(alert, now)}
+        evacLine={cancelled || !afterShaking ? null : evacPlaceAlertLineOf(evacPlace)}
+      />
       <InfoLine alert={alert} />
       {state.actions !== null && !cancelled && (
-        <div data-testid={tid('alert-auto-actions')}>
+        <div ref={tid('alert-auto-actions')}>
           <AutoActionsRow controller={state.actions} />
         </div>
       )}
       {!cancelled && alert.msgType !== AlertMsgType.cancel && (
-        <div data-testid={tid('alert-ack')} className="alert-ack">
-          {changing ? (
-            <>
-              <AlertAckArea controller={controller} ack={null} onSend={state.resend} />
-              <button
-                type="button"
-                className="alert-btn-outlined alert-keep"
-                data-testid="after-alert-keep"
-                disabled={controller.sending}
-                onClick={() => state.keepAnswer()}
-              >
-                바꾸지 않고 돌아가기
-              </button>
-            </>
-          ) : (
-            <AlertAckArea controller={controller} ack={controller.activeAck} />
-          )}
-        </div>
+        <AckSlot
+          controller={controller}
+          state={state}
+          changing={state.changingAnswer}
+          sending={controller.sending}
+          ack={controller.activeAck}
+          ackError={controller.ackError}
+          local={controller.active?.local === true}
+        />
       )}
       <CloseButton controller={controller} />
     </div>
@@ -629,6 +746,7 @@ function ChecklistBody({ controller, state, alert, evacPlace }: BodyProps) {
 }
 
 // ---------------------------------------------------------------------------
+// ---------------------------------------------------------------------------
 // The screen
 
 export function TabletAlertScreen({
@@ -647,6 +765,14 @@ export function TabletAlertScreen({
 
   const rootRef = useRef<HTMLDivElement>(null);
   const live = controller.active !== null;
+  const released = live && state.released;
+  const [ids] = useState(() => new LiveTestIds(live));
+  const [releaseIds] = useState(() => new LiveTestIds(released));
+  // Before the frame is drawn, so that it is drawn with the parts' test ids (or without them).
+  useLayoutEffect(() => {
+    ids.setLive(live);
+    releaseIds.setLive(released);
+  });
   useEffect(() => {
     if (!live) return;
     // Once drawn, nothing beneath keeps the input focus (a keyboard opened by a page closes).
@@ -671,7 +797,6 @@ export function TabletAlertScreen({
   const evacPlace = evacStore?.value ?? null;
   const bodyProps: BodyProps = { controller, state, alert, evacPlace, now };
 
-  const released = live && state.released;
   let body = null;
   if (!released)
     body =
@@ -680,10 +805,9 @@ export function TabletAlertScreen({
       ) : (
         <AlertBody {...bodyProps} cancelled={cancelled} />
       );
-  const tid = liveTestId(live);
 
   return (
-    <LiveScreen.Provider value={live}>
+    <LiveScreen.Provider value={ids}>
       <div
         key={key}
         ref={rootRef}
@@ -693,18 +817,7 @@ export function TabletAlertScreen({
         aria-modal={live || undefined}
         aria-labelledby={live ? 'alert-band-label' : undefined}
       >
-        <div className="alert-band" data-testid={tid('alert-band')} style={{ background: band.color }}>
-          <span className="alert-band-label" id="alert-band-label" data-testid={tid('alert-band-label')}>
-            {band.label}
-          </span>
-          {countdown !== null ? (
-            <span className="alert-countdown" data-testid={tid('alert-countdown')}>
-              {'약 ' + String(countdown) + '초 뒤 흔들림'}
-            </span>
-          ) : (
-            <span data-testid={tid('alert-countdown-hidden')} />
-          )}
-        </div>
+        <Band label={band.label} color={band.color} countdown={countdown} />
         {body !== null && <div className="alert-scroll">{body}</div>}
         {/* The release notice is drawn ahead, hidden and of no height, so that a release only shows it
             (and adds its button). */}
@@ -713,12 +826,12 @@ export function TabletAlertScreen({
           inert={!released}
           aria-hidden={!released || undefined}
         >
-          <LiveScreen.Provider value={released}>
-            <ReleaseBody controller={controller} />
+          <LiveScreen.Provider value={releaseIds}>
+            <ReleaseBody controller={controller} title={releaseTitleOf(controller)} released={released} />
           </LiveScreen.Provider>
         </div>
         {alert.drill && !cancelled && (
-          <div className="alert-drill-border" data-testid={tid('alert-drill-border')} />
+          <div className="alert-drill-border" ref={ids.ref('alert-drill-border')} />
         )}
       </div>
     </LiveScreen.Provider>

@@ -81,7 +81,7 @@ export function AlertAckArea({ controller, ack, onSend }: AlertAckAreaProps) {
         <button
           type="button"
           className="alert-answer alert-answer-ok"
-          data-testid={tid('alert-ack-ok')}
+          ref={tid('alert-ack-ok')}
           disabled={sending}
           onClick={() => send('ok')}
         >
@@ -93,7 +93,7 @@ export function AlertAckArea({ controller, ack, onSend }: AlertAckAreaProps) {
         <button
           type="button"
           className="alert-answer alert-answer-help"
-          data-testid={tid('alert-ack-help')}
+          ref={tid('alert-ack-help')}
           disabled={sending}
           onClick={() => send('help')}
         >
@@ -103,7 +103,7 @@ export function AlertAckArea({ controller, ack, onSend }: AlertAckAreaProps) {
       )}
       <div role="status" className="alert-ack-progress">
         {line !== null ? (
-          <WordWrapText className="alert-ack-done" text={line} data-testid={tid('alert-ack-line')} />
+          <WordWrapText className="alert-ack-done" text={line} ref={tid('alert-ack-line')} />
         ) : (
           sending && <p className="alert-ack-sending">응답을 보내는 중입니다…</p>
         )}

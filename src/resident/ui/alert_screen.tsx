@@ -45,17 +45,110 @@ export function AlertBackGuard({
 }
 
 /**
- * False inside an alert screen drawn ahead, hidden, for the next alert: until
- * an alert fills it, it carries no test ids and takes no focus.
+ * The test ids of an alert screen's parts: set while the screen shows an
+ * alert, none while it is drawn ahead, hidden, for the next one. The parts
+ * hand their elements over by `ref`, and the ids are set on the elements
+ * themselves, so that a screen going live is not drawn again for its ids.
  */
-export const LiveScreen = createContext(true);
+export class LiveTestIds {
+  private _live: boolean;
+  private readonly held = new Map<Element, Part>();
+  private readonly refs = new Map<string, (el: Element | null) => () => void>();
+  private readonly followers = new Set<Follower>();
 
-/** Gives a test id inside an alert screen that shows an alert, none inside one drawn ahead. */
-export function useLiveTestId(): (id: string) => string | undefined {
-  return liveTestId(useContext(LiveScreen));
+  constructor(live: boolean) {
+    this._live = live;
+  }
+
+  /** Sets the screen live or not: the parts' ids follow at once. */
+  setLive(live: boolean): void {
+    if (live === this._live) return;
+    this._live = live;
+    for (const [el, part] of this.held) markPart(el, part, live);
+    for (const f of [...this.followers]) this.follow(f);
+  }
+
+  /**
+   * The ref that gives an element this test id while the screen is live; the
+   * same one for every call. A control (`inertAhead`) is also inert while the
+   * screen is not live: it takes no focus and no touch in a screen drawn ahead.
+   */
+  ref(id: string, { inertAhead = false }: { inertAhead?: boolean } = {}): (el: Element | null) => () => void {
+    const name = (inertAhead ? '!' : '') + id;
+    let ref = this.refs.get(name);
+    if (ref === undefined) {
+      const part: Part = { id, inertAhead };
+      ref = (el) => {
+        if (el === null) return () => {};
+        this.held.set(el, part);
+        markPart(el, part, this._live);
+        return () => {
+          if (this.held.get(el) === part) this.held.delete(el);
+        };
+      };
+      this.refs.set(name, ref);
+    }
+    return ref;
+  }
+
+  /**
+   * Runs `start` whenever the screen is live (now, if it is), and the cancel it
+   * returns when the screen stops being live or the answer is called.
+   */
+  whileLive(start: () => () => void): () => void {
+    const f: Follower = { start, stop: null };
+    this.followers.add(f);
+    this.follow(f);
+    return () => {
+      this.followers.delete(f);
+      f.stop?.();
+      f.stop = null;
+    };
+  }
+
+  private follow(f: Follower): void {
+    if (this._live && f.stop === null) f.stop = f.start();
+    else if (!this._live && f.stop !== null) {
+      f.stop();
+      f.stop = null;
+    }
+  }
 }
 
-/** The same, for the screen that decides whether it is live. */
+interface Follower {
+  readonly start: () => () => void;
+  stop: (() => void) | null;
+}
+
+interface Part {
+  readonly id: string;
+  readonly inertAhead: boolean;
+}
+
+function markPart(el: Element, part: Part, live: boolean): void {
+  if (live) el.setAttribute('data-testid', part.id);
+  else el.removeAttribute('data-testid');
+  if (!part.inertAhead) return;
+  if (live) el.removeAttribute('inert');
+  else el.setAttribute('inert', '');
+}
+
+/** Outside an alert screen every part carries its test id. */
+const alwaysLive = new LiveTestIds(true);
+
+/** The test ids of the alert screen around; always given outside one. */
+export const LiveScreen = createContext<LiveTestIds>(alwaysLive);
+
+/** The refs that give test ids inside an alert screen that shows an alert, none inside one drawn ahead. */
+export function useLiveTestId(): (
+  id: string,
+  options?: { inertAhead?: boolean },
+) => (el: Element | null) => () => void {
+  const ids = useContext(LiveScreen);
+  return (id, options) => ids.ref(id, options);
+}
+
+/** The same, for the screen that decides whether it is live: a test id or none. */
 export function liveTestId(live: boolean): (id: string) => string | undefined {
   return (id) => (live ? id : undefined);
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { mmiBoxColorsOf } from '../domain/alert_history';
 import { mmiBadgeText } from '../domain/text';
 import { useLiveTestId } from './alert_screen';
@@ -13,15 +14,15 @@ export function mmiBadgeTextColorOf(intensity: number | null): string {
 }
 
 /** The intensity badge of the alert screen's information line. */
-export function MmiBadge({ intensity }: { intensity: number | null }) {
+export const MmiBadge = memo(function MmiBadge({ intensity }: { intensity: number | null }) {
   const tid = useLiveTestId();
   return (
     <span
       className="mmi-badge"
-      data-testid={tid('mmi-badge')}
+      ref={tid('mmi-badge')}
       style={{ background: mmiBadgeFillOf(intensity), color: mmiBadgeTextColorOf(intensity) }}
     >
       {mmiBadgeText(intensity)}
     </span>
   );
-}
+});

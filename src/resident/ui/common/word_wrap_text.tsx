@@ -1,4 +1,4 @@
-import { Fragment, type CSSProperties } from 'react';
+import { Fragment, memo, type CSSProperties, type Ref } from 'react';
 
 // Korean running text breaks between any two syllables by default, which splits words mid-way. This text
 // breaks lines only at the spaces between words: the paragraph does not wrap by itself, and a <wbr> after
@@ -43,19 +43,24 @@ export interface WordWrapTextProps {
   className?: string;
   id?: string;
   'data-testid'?: string;
+  ref?: Ref<HTMLSpanElement>;
 }
 
 /**
  * Running text built from plain text nodes (never from markup): one unbreakable unit per word, a plain space
- * and a break opportunity between units. Screen readers read the paragraph as one run of text.
+ * and a break opportunity between units. Screen readers read the paragraph as one run of text. Drawn again
+ * only when what it is given changes.
  */
-export function WordWrapText({
+export const WordWrapText = Object.assign(memo(WordWrapTextOf), { wordsOf });
+
+function WordWrapTextOf({
   text,
   style,
   textAlign,
   maxLines,
   className,
   id,
+  ref,
   ...rest
 }: WordWrapTextProps) {
   const words = wordsOf(text);
@@ -67,6 +72,7 @@ export function WordWrapText({
   };
   return (
     <span
+      ref={ref}
       id={id}
       data-testid={rest['data-testid']}
       className={className ? `qor-wwt ${className}` : 'qor-wwt'}
@@ -83,5 +89,3 @@ export function WordWrapText({
     </span>
   );
 }
-
-WordWrapText.wordsOf = wordsOf;
