@@ -55,7 +55,13 @@ export async function main(): Promise<void> {
   // Rendered in one go rather than in slices that let empty frames through: the next frame drawn is the
   // first screen, and what waits for it (TabletApp.afterFirstFrame) runs after that frame, not before.
   flushSync(() => root.render(app.element()));
-  afterNextPaint(() => TabletApp.afterFirstFrame());
+  afterNextPaint(() => {
+    TabletApp.afterFirstFrame();
+    // The simulated host's voice and plug sides (a plain browser only).
+    platform.simHost
+      ?.loadParts()
+      .catch((e: unknown) => debugLog('시뮬레이션 호스트 불러오기 실패: ' + String(e)));
+  });
 }
 
 /** How long the first render waits for the sign-in phase. */

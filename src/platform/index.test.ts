@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { NativeDevice } from '../resident/data/native_device';
 import { createPlatform } from './index';
 import { KeystoreSecureStore } from './keystore_secure_store';
-import { setPlatformBridge } from './method_channel';
+import { MethodChannel, setPlatformBridge } from './method_channel';
 
 // The shell's own plugin does not exist here: its bridge is a fake host.
 vi.mock('./capacitor_bridge', async () => {
@@ -27,6 +27,27 @@ describe('createPlatform in a plain browser', () => {
       expect(platform.lifecycle.state).toBe('paused');
       host.lifecycle('resumed');
       expect(platform.lifecycle.inFront).toBe(true);
+    } finally {
+      setPlatformBridge(null);
+      delete window.__tervalaHost;
+    }
+  });
+});
+
+describe('the simulated host in a plain browser', () => {
+  it('answers the voice and plug channels from sides that load when first needed, playing what was set before', async () => {
+    const platform = createPlatform(window);
+    try {
+      const host = window.__tervalaHost!;
+      host.setVoice({ mic: false });
+      host.setPlug({ sdk: 29 });
+      expect(await new MethodChannel(host.channels.plug).invokeMethod('sdkInt')).toBe(29);
+      expect(await new MethodChannel(host.channels.voice).invokeMethod('status')).toMatchObject({
+        available: true,
+        mic: false,
+      });
+      expect(host.state().plug.sdk).toBe(29);
+      expect(await platform.simHost!.loadParts()).toBe(await platform.simHost!.loadParts());
     } finally {
       setPlatformBridge(null);
       delete window.__tervalaHost;

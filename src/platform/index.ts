@@ -15,7 +15,7 @@ import { KeystoreSecureStore } from './keystore_secure_store';
 import { documentPointerActivity, type PointerActivity } from './pointer_activity';
 import { createLocalPreferenceStore, type PreferenceStore } from './prefs';
 import { WebCryptoSecureStore, type SecureStore } from './secure_store';
-import { SimHost, type TervalaHostApi } from './sim_host/sim_host';
+import { SimHostCore, type SimHostOptions, type TervalaHostApi } from './sim_host/sim_host_core';
 import { createSystemUi, type SystemUi, type SystemUiEnv } from './system_ui';
 import { BrowserWakeLock, type WakeLock } from './wake_lock';
 
@@ -30,8 +30,8 @@ export interface Platform {
   readonly onBack: BackSource;
   /** A new client for plain HTTP to devices on the home network (one per set-up). */
   readonly deviceHttp: () => DeviceHttp;
-  /** The simulated host, only in a plain browser. */
-  readonly simHost: SimHost | null;
+  /** The simulated host, only in a plain browser; its voice and plug sides load apart (`loadParts`). */
+  readonly simHost: SimHostCore | null;
   /** Every pointer event anywhere on the page. */
   readonly pointerActivity: PointerActivity;
 }
@@ -58,6 +58,27 @@ function simDeviceId(storage: Storage): string {
   }
 }
 
+/** The simulated plug side's client for the home network, made once that side has loaded. */
+function simDeviceHttp(host: SimHostCore): DeviceHttp {
+  let client: DeviceHttp | null = null;
+  let closed = false;
+  return {
+    get: async (request) => {
+      const parts = await host.loadParts();
+      if (client === null) {
+        client = parts.plug.deviceHttp();
+        // Closed meanwhile: the client refuses the request as a closed one does.
+        if (closed) client.close();
+      }
+      return client.get(request);
+    },
+    close: () => {
+      closed = true;
+      client?.close();
+    },
+  };
+}
+
 /** Builds the platform once at start-up and installs its bridge for every channel. */
 export function createPlatform(win: Window = window): Platform {
   const native = Capacitor.isNativePlatform();
@@ -66,9 +87,10 @@ export function createPlatform(win: Window = window): Platform {
   } catch {
     // storage unavailable: keep the build's default
   }
-  const simHost = native
-    ? null
-    : new SimHost({ document: win.document, deviceId: simDeviceId(win.localStorage) });
+  const simOptions: SimHostOptions = { document: win.document, deviceId: simDeviceId(win.localStorage) };
+  const simHost = native ? null : new SimHostCore(simOptions);
+  // The voice and plug sides are for the voice assistant and the plug set-up, which no first screen shows.
+  simHost?.partsFrom(async () => (await import('./sim_host/sim_host')).simHostParts(simHost, simOptions));
   const bridge: PlatformBridge = simHost ?? createCapacitorBridge();
   setPlatformBridge(bridge);
   // The application's cache directory: native files in the shell, the page's private file system elsewhere.
@@ -107,7 +129,7 @@ export function createPlatform(win: Window = window): Platform {
           browserBackSource(win),
           shellBackSource((l) => bridge.onShellEvent(l)),
         ),
-    deviceHttp: simHost ? () => simHost.plug.deviceHttp() : () => capacitorDeviceHttp(),
+    deviceHttp: simHost ? () => simDeviceHttp(simHost) : () => capacitorDeviceHttp(),
     simHost,
     pointerActivity: documentPointerActivity(win.document),
   };

@@ -5,19 +5,9 @@
 // access-point face, and the home network that the scanner searches is mapped
 // onto its home-network face, so no request ever leaves 127.0.0.0/8.
 import { fetchDeviceHttp, type DeviceHttp } from '../device_http';
+import { initialPlugState, type SimPlugState } from './sim_part_states';
 
-export interface SimPlugState {
-  /** The Android API level the host reports; null: none (the host cannot set devices up). */
-  sdk: number | null;
-  /** The tablet is on a device's access point (joined by the host or by the resident). */
-  onAp: boolean;
-  /** After `release` the tablet finds its way back to the home Wi-Fi. */
-  homeReturns: boolean;
-  /** The tablet has lost the home Wi-Fi (a release without a way back). */
-  awayFromHome: boolean;
-  /** Where the fake plug listens, once found. */
-  fakePlug: string | null;
-}
+export type { SimPlugState } from './sim_part_states';
 
 export interface SimWifiLink {
   readonly connected: boolean;
@@ -45,21 +35,18 @@ export interface SimPlugOptions {
   readonly wifi: () => SimWifiLink;
   /** Finds the fake plug's base address; without it the page's development door is asked. */
   readonly locate?: () => Promise<string | null>;
+  /** The state to play; a fresh one by default. */
+  readonly state?: SimPlugState;
 }
 
 export class SimPlug {
-  readonly state: SimPlugState = {
-    sdk: 33,
-    onAp: false,
-    homeReturns: true,
-    awayFromHome: false,
-    fakePlug: null,
-  };
+  readonly state: SimPlugState;
   private readonly _wifi: () => SimWifiLink;
   private readonly _locate: () => Promise<string | null>;
   private readonly _http: DeviceHttp;
 
   constructor(options: SimPlugOptions) {
+    this.state = options.state ?? initialPlugState();
     this._wifi = options.wifi;
     this._locate = options.locate ?? locateFakePlugFromDoor;
     this._http = fetchDeviceHttp();

@@ -7,53 +7,9 @@
 
 import { MissingPluginError } from '../errors';
 import { isTopFrame } from '../frame';
+import { initialVoiceState, type SimVoiceState } from './sim_part_states';
 
-export interface SimVoiceState {
-  available: boolean;
-  mic: boolean;
-  /** "granted" or anything else. */
-  permission: string;
-  modelDir: string;
-  /** Typing needs no model, so the simulated recogniser starts loaded. */
-  modelLoaded: boolean;
-  /** The person answers the microphone question with yes. */
-  allowMic: boolean;
-  /** The permission can be granted without asking (a device-owner tablet). */
-  canGrantMic: boolean;
-  wakeOn: boolean;
-  wakeWords: string[];
-  listening: boolean;
-  /** The wake word was heard and the words after it are awaited. */
-  afterWake: boolean;
-  /** The id of the utterance being spoken; its text is not kept. */
-  speakingId: string | null;
-  volume: { level: number; max: number };
-  /** The kinds of the beeps played, oldest first (the last 50). */
-  beeps: string[];
-}
-
-/** The simulated host's model folder. */
-export const SIM_MODEL_DIR = '/data/user/0/kr.kelmora.tervala/files/voice-model';
-
-export function initialVoiceState(): SimVoiceState {
-  return {
-    available: true,
-    mic: true,
-    permission: 'granted',
-    // Where a tablet's host keeps the model: an absolute path, as the model store requires.
-    modelDir: SIM_MODEL_DIR,
-    modelLoaded: true,
-    allowMic: true,
-    canGrantMic: false,
-    wakeOn: false,
-    wakeWords: ['토바야', '토바아'],
-    listening: false,
-    afterWake: false,
-    speakingId: null,
-    volume: { level: 7, max: 15 },
-    beeps: [],
-  };
-}
+export { initialVoiceState, SIM_MODEL_DIR, type SimVoiceState } from './sim_part_states';
 
 /** One way of saying a text aloud; `done` runs once when it ends or is cut off. */
 export interface SimSpeech {
@@ -142,6 +98,8 @@ export interface SimVoiceOptions {
   speech?: SimSpeech;
   beep?: (kind: string) => void;
   timers?: Timers;
+  /** The state to play; a fresh one by default. */
+  state?: SimVoiceState;
 }
 
 /** What became of a typed text. */
@@ -157,7 +115,7 @@ const HINTS: Readonly<Record<SimSaid, string>> = {
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export class SimVoice {
-  readonly state = initialVoiceState();
+  readonly state: SimVoiceState;
   private readonly _deliver: SimVoiceOptions['deliver'];
   private _speechPort: SimSpeech | null;
   private readonly _window: SpeechWindow | undefined;
@@ -170,6 +128,7 @@ export class SimVoice {
   private _panel: SimVoicePanel | null = null;
 
   constructor(options: SimVoiceOptions) {
+    this.state = options.state ?? initialVoiceState();
     this._deliver = options.deliver;
     this._timers = options.timers ?? globalTimers;
     const win = options.document?.defaultView ?? undefined;
