@@ -462,7 +462,7 @@ describe('TabletFrame hosts', () => {
     await act(async () => s.device.reads[0]!(onMains));
     expect(builders.size).toBe(1);
     void s.navigator.push({ build: () => null });
-    fireEvent.click(screen.getByRole('button', { name: '단지 소식: 점검' }));
+    fireEvent.click(await screen.findByRole('button', { name: '단지 소식: 점검' }));
     expect([s.navigator.depth, s.navigation.value]).toEqual([1, 5]);
   });
 });

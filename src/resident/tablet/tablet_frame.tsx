@@ -28,12 +28,11 @@ import { SessionPhase } from '../domain/session_phase';
 import { useAlertPresentation } from '../alert_layer';
 import { AnimationsScope } from '../ui/animations';
 import { HomeTabExtrasProvider } from '../ui/home_extras';
+import { ModuleLoader, OnDemand } from '../ui/common/on_demand';
 import type { ThemeMode } from '../ui/theme';
-import { CommunityNoticeLine } from './community_notice_line';
 import type { TabletDisplaySettings } from './display_settings';
 import { NightScreen, type NightWeather } from './night_screen';
 import type { ReceptionMonitor } from './reception_monitor';
-import { showReceptionSheet } from './reception_sheet';
 import { TabletStatusStrip, tabletStripTitle } from './status_strip';
 import type { TabletActivity } from './tablet_activity';
 import { TabletDimmer } from './tablet_dimmer';
@@ -380,7 +379,12 @@ export function TabletFrame(props: TabletFrameProps) {
   const openAdmin = useCallback(() => latest.current.openAdminSheet?.(navigator), [navigator]);
   const openReception = useCallback(() => {
     const { alertController: alerts, receptionMonitor: monitor } = latest.current;
-    if (alerts && monitor) void showReceptionSheet(alerts, monitor);
+    if (!alerts || !monitor) return;
+    // The sheet's code comes with its first opening: no first screen shows it.
+    void import('./reception_sheet').then(
+      ({ showReceptionSheet }) => showReceptionSheet(alerts, monitor),
+      (e: unknown) => debugLog('수신 상태 화면 불러오기 실패: ' + String(e)),
+    );
   }, []);
   const openCommunity = useCallback(
     () => openCommunityTab(navigator, latest.current.navigation),
@@ -389,7 +393,17 @@ export function TabletFrame(props: TabletFrameProps) {
   // The home tab's notice line; the same builder from build to build, so that the home tab is not redrawn by the clock.
   const sceneRowExtra = useMemo(
     () =>
-      community === null ? null : () => <CommunityNoticeLine controller={community} onTap={openCommunity} />,
+      community === null
+        ? null
+        : () => (
+            <OnDemand
+              loader={noticeLine}
+              shown
+              render={({ CommunityNoticeLine }) => (
+                <CommunityNoticeLine controller={community} onTap={openCommunity} />
+              )}
+            />
+          ),
     [community, openCommunity],
   );
 
@@ -445,6 +459,9 @@ export function TabletFrame(props: TabletFrameProps) {
     </VoiceGestureLayer>
   );
 }
+
+/** The home tab's notice line: its code comes with the home tab's first drawing, after the first frame. */
+const noticeLine = new ModuleLoader(() => import('./community_notice_line'));
 
 interface FrameTimedProps {
   clock: ValueNotifier<Date>;
