@@ -43,7 +43,6 @@ import {
   startServer,
   stats,
   throttle,
-  waitForMark,
 } from './bench_kit.mjs';
 
 const N = Math.max(10, Number(process.env.BENCH_TAPS ?? 30));
@@ -83,6 +82,38 @@ const lastDelaysOf = (page, sel) =>
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
+ * Resolves once the page holds `count` marks of `sel`, told by the page itself
+ * when the mark is taken: no script of the test driver is evaluated in the
+ * page while the tap is being answered (polling every 20 ms would be work the
+ * app's frames wait behind).
+ */
+function markArrives(page, sel, count, timeout = 15_000) {
+  const arrived = page.evaluate(
+    ([s, n]) =>
+      new Promise((resolve) => {
+        const { marks } = window.__bench;
+        const enough = () => marks.filter((m) => m.sel === s).length >= n;
+        if (enough()) return resolve();
+        const push = marks.push;
+        marks.push = function (...items) {
+          const r = push.apply(this, items);
+          if (enough()) {
+            marks.push = push;
+            resolve();
+          }
+          return r;
+        };
+      }),
+    [sel, count],
+  );
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no frame showed ${sel} within ${timeout} ms`)), timeout);
+  });
+  return Promise.race([arrived, late]).finally(() => clearTimeout(timer));
+}
+
+/**
  * A finger's tap at the middle of `locator`, sent as the touch screen sends it
  * (through the DevTools protocol: no test tool's checks run in the page
  * meanwhile), resting HOLD_MS before it lifts; then the times from its press
@@ -93,10 +124,11 @@ async function timedTap(page, cdp, locator, sel) {
   if (box === null) throw new Error(`nothing to tap for ${sel}`);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const seen = (await marksOf(page, sel)).length;
+  const shown = markArrives(page, sel, seen + 1);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await sleep(HOLD_MS);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await waitForMark(page, sel, seen + 1, 15_000, 20);
+  await shown;
   return lastDelaysOf(page, sel);
 }
 
