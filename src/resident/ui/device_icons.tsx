@@ -5,7 +5,115 @@
 // holds one carries the name.
 
 import { useId } from 'react';
-import { icon } from './common/icons';
+
+/** The number of parameters each path command takes, repeated while more numbers follow. */
+const PARAMS: Readonly<Record<string, number>> = {
+  m: 2,
+  l: 2,
+  h: 1,
+  v: 1,
+  c: 6,
+  s: 4,
+  q: 4,
+  t: 2,
+  a: 7,
+  z: 0,
+};
+
+/** Rounds a coordinate to a thousandth and writes it shortest. */
+const coord = (x: number) => String(Math.round(x * 1000) / 1000);
+
+const scaledPaths = new Map<string, string>();
+
+/**
+ * The path data `d` scaled `k` times about the origin: the picture of a
+ * 24-unit grid drawn at its real size in a view box of that size, which the
+ * page then draws as it is, without a scale of its own to apply. An arc's
+ * angle and flags stay as they are.
+ */
+export function scalePath(d: string, k: number): string {
+  if (k === 1) return d;
+  const key = k + ' ' + d;
+  const known = scaledPaths.get(key);
+  if (known !== undefined) return known;
+  const out: string[] = [];
+  const re = /\s*,?\s*([MmLlHhVvCcSsQqTtAaZz]|[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/y;
+  let command = '';
+  let i = 0;
+  const next = (flag: boolean): string | null => {
+    if (flag) {
+      // Arc flags are one digit each and may be written without a space between them.
+      const m = /\s*,?\s*([01])/y;
+      m.lastIndex = i;
+      const f = m.exec(d);
+      if (f === null) return null;
+      i = m.lastIndex;
+      return f[1]!;
+    }
+    re.lastIndex = i;
+    const t = re.exec(d);
+    if (t === null) return null;
+    i = re.lastIndex;
+    return t[1]!;
+  };
+  while (i < d.length) {
+    const token = next(false);
+    if (token === null) break;
+    let first: string;
+    if (/[A-Za-z]/.test(token)) {
+      command = token;
+      out.push(command);
+      if (PARAMS[command.toLowerCase()] === 0) continue;
+      const t = next(false);
+      if (t === null) break;
+      first = t;
+    } else {
+      first = token;
+    }
+    const arc = command.toLowerCase() === 'a';
+    const count = PARAMS[command.toLowerCase()] ?? 0;
+    const params: string[] = [first];
+    while (params.length < count) {
+      const t = next(arc && (params.length === 3 || params.length === 4));
+      if (t === null) break;
+      params.push(t);
+    }
+    out.push(
+      params.map((p, j) => (arc && (j === 2 || j === 3 || j === 4) ? p : coord(Number(p) * k))).join(' '),
+    );
+  }
+  const scaled = out.join(' ');
+  scaledPaths.set(key, scaled);
+  return scaled;
+}
+
+interface IconProps {
+  size?: number;
+  className?: string;
+}
+
+/**
+ * An icon of one path on the 24-unit grid, drawn at its size: its view box is
+ * as large as the icon, so no scale comes between the path and the page.
+ */
+function icon(path: string) {
+  function Icon({ size = 24, className }: IconProps) {
+    return (
+      <svg
+        viewBox={`0 0 ${size} ${size}`}
+        width={size}
+        height={size}
+        fill="currentColor"
+        aria-hidden="true"
+        focusable="false"
+        className={className}
+      >
+        <path d={scalePath(path, size / 24)} />
+      </svg>
+    );
+  }
+  return Icon;
+}
 
 export type DeviceGlyphName =
   'outlet' | 'bulb' | 'power' | 'door' | 'gasMeter' | 'bolt' | 'tablet' | 'device';
@@ -61,13 +169,15 @@ const glyphs: { readonly [K in DeviceGlyphName]: Glyph } = {
   },
 };
 
-const stroke = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 1.8,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
+/** The strokes of a picture drawn `k` times its 24-unit size. */
+const strokeOf = (k: number) =>
+  ({
+    fill: 'none',
+    stroke: 'currentColor',
+    strokeWidth: 1.8 * k,
+    strokeLinecap: 'round',
+    strokeLinejoin: 'round',
+  }) as const;
 
 export function DeviceGlyph({
   name,
@@ -83,9 +193,13 @@ export function DeviceGlyph({
   const maskId = 'device-glyph' + useId().replace(/[^A-Za-z0-9_-]/g, '');
   const shape = filled ? (g.filledBody ?? g.body) : g.body;
   const cuts = (g.marks?.length ?? 0) + (g.dots?.length ?? 0) > 0;
+  // Drawn at its size (see icon): the paths are scaled, not the picture.
+  const k = size / 24;
+  const at = (d: string) => scalePath(d, k);
+  const stroke = strokeOf(k);
   return (
     <svg
-      viewBox="0 0 24 24"
+      viewBox={`0 0 ${size} ${size}`}
       width={size}
       height={size}
       aria-hidden="true"
@@ -94,27 +208,27 @@ export function DeviceGlyph({
       data-filled={filled || undefined}
     >
       {filled && cuts ? (
-        <mask id={maskId} maskUnits="userSpaceOnUse" x="0" y="0" width="24" height="24">
-          <rect width="24" height="24" fill="white" />
+        <mask id={maskId} maskUnits="userSpaceOnUse" x="0" y="0" width={size} height={size}>
+          <rect width={size} height={size} fill="white" />
           {g.marks?.map((d) => (
-            <path key={d} d={d} {...stroke} stroke="black" strokeWidth={2} />
+            <path key={d} d={at(d)} {...stroke} stroke="black" strokeWidth={2 * k} />
           ))}
           {g.dots?.map((d) => (
-            <path key={d} d={d} fill="black" />
+            <path key={d} d={at(d)} fill="black" />
           ))}
         </mask>
       ) : null}
       {shape !== undefined ? (
         filled ? (
-          <path d={shape} {...stroke} fill="currentColor" mask={cuts ? `url(#${maskId})` : undefined} />
+          <path d={at(shape)} {...stroke} fill="currentColor" mask={cuts ? `url(#${maskId})` : undefined} />
         ) : (
-          <path d={shape} {...stroke} />
+          <path d={at(shape)} {...stroke} />
         )
       ) : null}
-      {filled ? null : g.marks?.map((d) => <path key={d} d={d} {...stroke} />)}
-      {filled ? null : g.dots?.map((d) => <path key={d} d={d} fill="currentColor" />)}
+      {filled ? null : g.marks?.map((d) => <path key={d} d={at(d)} {...stroke} />)}
+      {filled ? null : g.dots?.map((d) => <path key={d} d={at(d)} fill="currentColor" />)}
       {g.lines?.map((d) => (
-        <path key={d} d={d} {...stroke} />
+        <path key={d} d={at(d)} {...stroke} />
       ))}
     </svg>
   );
