@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { afterNextPaint } from './foundation/after_paint';
 import { ValueNotifier } from './foundation/change_notifier';
 import { debugLog } from './foundation/debug_log';
+import { firstScreenDrawn } from './foundation/first_screen';
 import { createPlatform } from './platform';
 import { nativeAlert } from './resident/data/native_alert';
 import { nativeDevice } from './resident/data/native_device';
@@ -56,6 +57,7 @@ export async function main(): Promise<void> {
   // first screen, and what waits for it (TabletApp.afterFirstFrame) runs after that frame, not before.
   flushSync(() => root.render(app.element()));
   afterNextPaint(() => {
+    firstScreenDrawn();
     TabletApp.afterFirstFrame();
     // The simulated host's voice and plug sides (a plain browser only).
     platform.simHost

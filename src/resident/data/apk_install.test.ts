@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { firstScreenDrawn } from '../../foundation/first_screen';
 import type { AppRelease } from '../domain/app_release';
 import { DownloaderOnDemand, UPDATE_MESSAGES, UpdateCancelled, UpdateFailure } from './apk_install';
 import type { ApkDownloader } from './apk_update';
@@ -15,13 +16,15 @@ function fakeDownloader(log: string[]) {
 }
 
 describe('DownloaderOnDemand', () => {
-  it('loads nothing for the start-up clear until the first frame, and a download waits for that clear', async () => {
+  it('loads nothing for the start-up clear until the first screen is drawn, and a download waits for that clear', async () => {
     const log: string[] = [];
     const make = vi.fn(() => Promise.resolve(fakeDownloader(log)));
     const downloader = new DownloaderOnDemand(make);
     const cleared = downloader.clear();
-    expect(make).not.toHaveBeenCalled();
     const file = downloader.download(release, () => {});
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(make).not.toHaveBeenCalled();
+    firstScreenDrawn();
     await cleared;
     expect(await file).toBe('updates/tervala-7.apk');
     expect(log).toEqual(['clear', 'download']);

@@ -4,7 +4,7 @@
 // code (the verified download, its hashing and its files) loads with its
 // first use rather than with the app.
 
-import { afterNextPaint } from '../../foundation/after_paint';
+import { afterFirstScreen } from '../../foundation/first_screen';
 import { debugLog, errorText } from '../../foundation/debug_log';
 import { MethodChannel } from '../../platform';
 import type { AppRelease } from '../domain/app_release';
@@ -61,7 +61,7 @@ export type PackageDownloader = Pick<
 
 /**
  * The package downloader, made from its module the first time it is used.
- * The clear at start-up waits until the first frame is drawn, so that no
+ * The clear at start-up waits until the first screen is drawn, so that no
  * first screen loads it; a download waits for that clear. A stop asked for
  * while the code is still loading stops the download before it begins. Code
  * that cannot be fetched fails the step as a lost connection does.
@@ -107,7 +107,7 @@ export class DownloaderOnDemand implements PackageDownloader {
   }
 
   clear(): Promise<void> {
-    const run = new Promise<void>((resolve) => afterNextPaint(resolve))
+    const run = new Promise<void>((resolve) => afterFirstScreen(resolve))
       .then(() => this._get())
       .then(
         (d) => d.clear(),
