@@ -10,6 +10,7 @@
 
 import type { AppLifecycleState } from '../../foundation/app_lifecycle';
 import { ChangeNotifier, ValueNotifier } from '../../foundation/change_notifier';
+import { refreshEvery } from '../../foundation/refresh_timer';
 import { debugLog, errorText } from '../../foundation/debug_log';
 import { AppApiException, AppUnauthorized } from '../data/app_api_errors';
 import { ControlPhase, type ControlTrack, type DeviceControl } from '../domain/controls';
@@ -104,7 +105,8 @@ export class HomeController extends ChangeNotifier {
   private _error: string | null = null;
   private _loading = false;
   private _reloadAfter: Deferred | null = null;
-  private _timer: ReturnType<typeof setInterval> | null = null;
+  /** Stops the refresh timer. */
+  private _timer: (() => void) | null = null;
   private _unlisten: (() => void) | null = null;
   private _batchIds: ReadonlySet<string> = new Set();
   private _batchRunning = false;
@@ -181,11 +183,11 @@ export class HomeController extends ChangeNotifier {
 
   private _startTimer(): void {
     if (this.disposed) return;
-    this._timer = setInterval(() => this._fire(this.load()), this._intervalMs);
+    this._timer = refreshEvery(() => this._fire(this.load()), this._intervalMs);
   }
 
   private _stopTimer(): void {
-    if (this._timer !== null) clearInterval(this._timer);
+    this._timer?.();
     this._timer = null;
   }
 
