@@ -44,6 +44,7 @@ import {
   stats,
   throttle,
   tokenOf,
+  TIMELINE_TRACE,
   waitForMark,
 } from './bench_kit.mjs';
 
@@ -51,10 +52,7 @@ const N = Math.max(30, Number(process.env.BENCH_ALERTS ?? 30));
 const RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 const TRACE = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length) ?? null;
 const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'blink.user_timing',
+  ...TIMELINE_TRACE,
   'loading',
   ...(hasFlag('--trace-js') ? ['disabled-by-default-v8.cpu_profiler', 'v8.execute'] : []),
 ];

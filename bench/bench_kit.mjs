@@ -227,3 +227,11 @@ export function runBench(main) {
     },
   );
 }
+
+/** The trace categories that show a DevTools timeline: tasks, frames and the page's own marks. */
+export const TIMELINE_TRACE = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+];

@@ -43,6 +43,7 @@ import {
   startServer,
   stats,
   throttle,
+  TIMELINE_TRACE,
 } from './bench_kit.mjs';
 
 const N = Math.max(10, Number(process.env.BENCH_TAPS ?? 30));
@@ -51,13 +52,7 @@ const DEVICES = Number(process.env.BENCH_DEVICES ?? 40);
 const HOLD_MS = Number(process.env.BENCH_HOLD_MS ?? 80);
 const AIM_MS = 100;
 const TRACE = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length) ?? null;
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'blink.user_timing',
-  'toplevel',
-];
+const TRACE_CATEGORIES = [...TIMELINE_TRACE, 'toplevel'];
 
 const SHOWN = {
   home: '[data-testid="tab-page-0"]:not([hidden]) [data-testid="home-tiles"]',

@@ -5,6 +5,7 @@
 // holds one carries the name.
 
 import { useId } from 'react';
+import { iconSvg } from './common/icons';
 
 /** The number of parameters each path command takes, repeated while more numbers follow. */
 const PARAMS: Readonly<Record<string, number>> = {
@@ -98,19 +99,7 @@ interface IconProps {
  */
 function icon(path: string) {
   function Icon({ size = 24, className }: IconProps) {
-    return (
-      <svg
-        viewBox={`0 0 ${size} ${size}`}
-        width={size}
-        height={size}
-        fill="currentColor"
-        aria-hidden="true"
-        focusable="false"
-        className={className}
-      >
-        <path d={scalePath(path, size / 24)} />
-      </svg>
-    );
+    return iconSvg(size, size, className, <path d={scalePath(path, size / 24)} />);
   }
   return Icon;
 }

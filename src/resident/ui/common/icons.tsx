@@ -8,22 +8,30 @@ interface IconProps {
   className?: string;
 }
 
+/**
+ * The element of a decorative icon `size` pixels a side whose view box is
+ * `box` units a side, drawn in the current text colour.
+ */
+export function iconSvg(size: number, box: number, className: string | undefined, content: ReactNode) {
+  return (
+    <svg
+      viewBox={`0 0 ${box} ${box}`}
+      width={size}
+      height={size}
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+      className={className}
+    >
+      {content}
+    </svg>
+  );
+}
+
 /** An icon of several shapes (paths, circles, strokes) on the 24-unit grid. */
 export function compoundIcon(content: ReactNode) {
   function Icon({ size = 24, className }: IconProps) {
-    return (
-      <svg
-        viewBox="0 0 24 24"
-        width={size}
-        height={size}
-        fill="currentColor"
-        aria-hidden="true"
-        focusable="false"
-        className={className}
-      >
-        {content}
-      </svg>
-    );
+    return iconSvg(size, 24, className, content);
   }
   return Icon;
 }
