@@ -147,8 +147,3 @@ export function useLiveTestId(): (
   const ids = useContext(LiveScreen);
   return (id, options) => ids.ref(id, options);
 }
-
-/** The same, for the screen that decides whether it is live: a test id or none. */
-export function liveTestId(live: boolean): (id: string) => string | undefined {
-  return (id) => (live ? id : undefined);
-}
