@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
+import { execFile } from 'node:child_process';
 import { mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, extname, join } from 'node:path';
 import type { Plugin } from 'vite';
 import { appContentPolicy } from './src/resident/data/content_policy.ts';
+import { FIRST_SCREEN_SCRIPT } from './src/resident/tablet/first_screen.ts';
 import {
   defaultDiruzPlayerPageSettings,
   DIRUZ_PLAYER_PAGE_FILE,
@@ -43,13 +45,121 @@ function sourceMapsBeside(dir: string): Plugin {
   };
 }
 
-// The app's page gets its content policy, and the video player page is
-// written beside it, both from the build's settings (VITE_SERVER_BASE_URL,
-// VITE_MAP_SDK_URL, VITE_DIRUZ_PLAYER_API, VITE_DIRUZ_PLAYER_HOST). The
-// development server serves the player page too, but sets no policy: its own
-// module loader runs inline code.
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('base64');
+
+type OutputBundle = NonNullable<
+  Parameters<Extract<Plugin['transformIndexHtml'], { handler: unknown }>['handler']>[1]['bundle']
+>;
+
+/**
+ * The first screens' markup (src/resident/tablet/first_screen_markup.tsx), drawn in a process of its own
+ * by the app's own start-up and root view: "sign-in-light", "sign-in-dark", "shell-light", "shell-dark".
+ */
+function drawFirstScreens(): Promise<Record<string, string>> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['scripts/first_screen.mjs'],
+      { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error('first screen: drawing failed\n' + stderr, { cause: error }));
+        else resolve(JSON.parse(stdout) as Record<string, string>);
+      },
+    );
+  });
+}
+
+const PICTURE_TYPES: Readonly<Record<string, string>> = {
+  '.webp': 'image/webp',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+};
+
+/**
+ * The markup with the source addresses that the module loader gave its pictures ("/src/assets/x.svg")
+ * turned into the build's: the emitted file, or the picture itself as a data address where the build
+ * put it inside the script. Any other source address fails the build.
+ */
+function withBuiltAssets(markup: string, bundle: OutputBundle | undefined, base: string): string {
+  return markup.replace(/(["'(])\/(src\/[^"')?#]+)/g, (_, quote: string, path: string) => {
+    for (const item of Object.values(bundle ?? {})) {
+      if (item.type === 'asset' && item.originalFileNames.includes(path)) return quote + base + item.fileName;
+    }
+    const type = PICTURE_TYPES[extname(path)];
+    if (type === undefined) throw new Error(`first screen: no built file for /${path}`);
+    return quote + `data:${type};base64,` + readFileSync(path).toString('base64');
+  });
+}
+
+/** Where the shell's code lives; the signed-in first screen is drawn with its styles. */
+const SHELL_MODULE = '/src/resident/tablet/tablet_shell.tsx';
+
+/**
+ * The style sheets that the shell's code brings and the entry's does not: the page links them from the
+ * start, so that the signed-in first screen has them before any script runs (the shell's own loading
+ * then finds them there and fetches nothing more).
+ */
+function shellStyleSheets(bundle: OutputBundle | undefined): string[] {
+  const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const cssOf = (start: (typeof chunks)[number]) => {
+    const css = new Set<string>();
+    const seen = new Set<string>();
+    const visit = (c: (typeof chunks)[number] | undefined) => {
+      if (!c || seen.has(c.fileName)) return;
+      seen.add(c.fileName);
+      for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+      for (const i of c.imports) visit(byName.get(i));
+    };
+    visit(start);
+    return css;
+  };
+  const shell = chunks.find((c) => c.facadeModuleId?.endsWith(SHELL_MODULE));
+  const entry = chunks.find((c) => c.isEntry);
+  if (!shell || !entry) throw new Error('first screen: no shell or entry chunk in the build');
+  const entryCss = cssOf(entry);
+  return [...cssOf(shell)].filter((f) => !entryCss.has(f));
+}
+
+/** The first screens as templates beside #root, and the inline script that puts one of them in. */
+function withFirstScreens(
+  html: string,
+  screens: Record<string, string>,
+  bundle: OutputBundle | undefined,
+  base: string,
+) {
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error('first screen: index.html has no empty #root');
+  const links = shellStyleSheets(bundle)
+    .map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`)
+    .join('\n    ');
+  html = html.replace('</head>', `  ${links}\n  </head>`);
+  // The app's script runs once it is there, not after the page is read: the first frame, with the first
+  // screen, need not wait for its start-up.
+  const entry = /<script type="module" crossorigin src="[^"]+"><\/script>/;
+  if (!entry.test(html)) throw new Error('first screen: no entry script in index.html');
+  html = html.replace(entry, (tag) => tag.replace('<script type="module"', '<script type="module" async'));
+  const templates = Object.entries(screens)
+    .map(
+      ([id, markup]) =>
+        `<template id="first-screen-${id}">${withBuiltAssets(markup, bundle, base)}</template>`,
+    )
+    .join('\n    ');
+  return html.replace(root, `${root}\n    ${templates}\n    <script>${FIRST_SCREEN_SCRIPT}</script>`);
+}
+
+// The app's page gets its content policy and its first screens, and the
+// video player page is written beside it, all from the build's settings
+// (VITE_SERVER_BASE_URL, VITE_MAP_SDK_URL, VITE_DIRUZ_PLAYER_API,
+// VITE_DIRUZ_PLAYER_HOST). The development server serves the player page
+// too, but sets no policy (its own module loader runs inline code) and draws
+// no first screen: the app draws it.
 function tervalaPages(): Plugin {
   let env: Record<string, string | undefined> = {};
+  let base = '/';
+  let building = false;
+  let screens: Promise<Record<string, string>> | null = null;
   const setting = (name: string, fallback: string) => env[name]?.trim() || fallback;
   const playerPage = () =>
     diruzPlayerHtml(
@@ -57,26 +167,43 @@ function tervalaPages(): Plugin {
         apiScript: setting('VITE_DIRUZ_PLAYER_API', defaultDiruzPlayerPageSettings.apiScript),
         playerHost: setting('VITE_DIRUZ_PLAYER_HOST', defaultDiruzPlayerPageSettings.playerHost),
       },
-      (text) => createHash('sha256').update(text, 'utf8').digest('base64'),
+      sha256,
     );
   return {
     name: 'tervala-pages',
     configResolved(config) {
       env = config.env;
+      base = config.base;
+      building = config.command === 'build';
     },
-    transformIndexHtml(_html, ctx) {
-      if (ctx.server) return;
-      const content = appContentPolicy({
-        serverBaseUrl: setting('VITE_SERVER_BASE_URL', ''),
-        mapSdkUrl: setting('VITE_MAP_SDK_URL', ''),
-      });
-      return [
-        {
-          tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content },
-          injectTo: 'head-prepend',
-        },
-      ];
+    buildStart() {
+      // Drawn while the bundle is made.
+      if (building && !this.meta.watchMode && !screens) {
+        screens = drawFirstScreens();
+        screens.catch(() => undefined);
+      }
+    },
+    transformIndexHtml: {
+      // After the build has named its files, which the first screens' pictures take.
+      order: 'post',
+      async handler(html, ctx) {
+        if (ctx.server) return;
+        const content = appContentPolicy({
+          serverBaseUrl: setting('VITE_SERVER_BASE_URL', ''),
+          mapSdkUrl: setting('VITE_MAP_SDK_URL', ''),
+          inlineScriptHashes: [sha256(FIRST_SCREEN_SCRIPT)],
+        });
+        return {
+          html: withFirstScreens(html, await (screens ?? drawFirstScreens()), ctx.bundle, base),
+          tags: [
+            {
+              tag: 'meta',
+              attrs: { 'http-equiv': 'Content-Security-Policy', content },
+              injectTo: 'head-prepend',
+            },
+          ],
+        };
+      },
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: DIRUZ_PLAYER_PAGE_FILE, source: playerPage() });

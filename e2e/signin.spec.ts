@@ -49,11 +49,15 @@ test('a newcomer signs in, replaces the paper password, reaches the home and sta
   await expect(page.getByTestId('login')).toHaveCount(0);
   const entries = await localStorageEntries(page);
   expect(entries.filter(([k, v]) => v.includes(token) || /token/i.test(k))).toEqual([]);
-  const sealed = await page.evaluate(async () => {
-    const secure = window.__tervalaHost?.secure;
-    return secure ? await secure.read('resident.token') : null;
-  });
-  expect(sealed).toBe(token);
+  // The shell shows from the page's own markup before the app (and its simulated host) runs.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const secure = window.__tervalaHost?.secure;
+        return secure ? await secure.read('resident.token') : null;
+      }),
+    )
+    .toBe(token);
 });
 
 test('a token refused twice returns to the sign-in page with the server sentence', async ({

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import { appContentPolicy, ContentPolicySettingError } from './content_policy';
 
@@ -41,6 +42,25 @@ describe('the app page’s content policy', () => {
       expect(p['connect-src']).toEqual(expect.arrayContaining(['http://127.0.0.1:*', 'http://localhost:*']));
     },
   );
+
+  test('lets in the named inline scripts by their digests, and nothing else inline', () => {
+    const digest = createHash('sha256').update('pick();').digest('base64');
+    const p = directives(
+      appContentPolicy({ serverBaseUrl: '', mapSdkUrl: NAVER, inlineScriptHashes: [digest] }),
+    );
+    expect(p['script-src']).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      `'sha256-${digest}'`,
+      'https://oapi.map.naver.com',
+    ]);
+    expect(p['script-src']).not.toContain("'unsafe-inline'");
+  });
+
+  test.each(["x' 'unsafe-inline", 'abc', ''])('refuses %j as a digest, which would be policy text', (h) => {
+    const settings = { serverBaseUrl: '', mapSdkUrl: '', inlineScriptHashes: [h] };
+    expect(() => appContentPolicy(settings)).toThrow(ContentPolicySettingError);
+  });
 
   test('refuses a server the app would send its token to in the clear', () => {
     const settings = { serverBaseUrl: 'http://api.tervala.example', mapSdkUrl: '' };

@@ -1,6 +1,7 @@
 // The content policy of the app's own page, a page that holds the household's
 // bearer token: scripts only from the app itself (and the map SDK, for the
-// shelter map, when the build names one), no inline script and no eval;
+// shelter map, when the build names one), no eval, and no inline script but
+// the ones the build names by their SHA-256 (the first screen's pick);
 // connections only to the service's server and the map SDK; frames only for the video player page,
 // which is served beside the app and carries a policy of its own. The build
 // writes it into the page as a meta element (the Android shell serves the
@@ -19,6 +20,8 @@ export interface AppContentPolicySettings {
   readonly serverBaseUrl: string;
   /** The map SDK's script address setting (its origin is let in); empty for the stand-in map. */
   readonly mapSdkUrl: string;
+  /** The SHA-256 digests (base64) of the inline scripts the page carries; each runs, no other does. */
+  readonly inlineScriptHashes?: readonly string[];
 }
 
 /** A setting that the policy cannot be built with. */
@@ -70,6 +73,11 @@ export function appContentPolicy(settings: AppContentPolicySettings): string {
   const serverOrigin = server === null ? null : server.origin;
   const development = server === null || isLoopbackHost(server.hostname);
   const map = mapSdkOriginOf(settings.mapSdkUrl);
+  const hashes = (settings.inlineScriptHashes ?? []).map((h) => {
+    // Anything else would be policy text of its own.
+    if (!/^[A-Za-z0-9+/]{43}=$/.test(h)) throw new ContentPolicySettingError(`not a SHA-256 digest: "${h}"`);
+    return `'sha256-${h}'`;
+  });
 
   const connect = ["'self'"];
   if (serverOrigin !== null) connect.push(serverOrigin);
@@ -82,7 +90,7 @@ export function appContentPolicy(settings: AppContentPolicySettings): string {
 
   return [
     "default-src 'self'",
-    ["script-src 'self' 'wasm-unsafe-eval'", ...(map === null ? [] : [map])].join(' '),
+    ["script-src 'self' 'wasm-unsafe-eval'", ...hashes, ...(map === null ? [] : [map])].join(' '),
     // Components set their own style attributes; styles run no code.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${images.join(' ')}`,
