@@ -94,32 +94,33 @@ function withBuiltAssets(markup: string, bundle: OutputBundle | undefined, base:
 
 /** Where the shell's code lives; the signed-in first screen is drawn with its styles. */
 const SHELL_MODULE = '/src/resident/tablet/tablet_shell.tsx';
+/** The app's own code, which the page's script (src/main.ts) runs once the first screen is on screen. */
+const APP_MODULE = '/src/main_tablet.tsx';
+
+type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 
 /**
- * The style sheets that the shell's code brings and the entry's does not: the page links them from the
- * start, so that the signed-in first screen has them before any script runs (the shell's own loading
- * then finds them there and fetches nothing more).
+ * The app's code and the style sheets of the app and of the shell: the page links them from the start,
+ * so that the code is fetched meanwhile and the first screens have their styles before any script runs
+ * (the code's own loading then finds them there and fetches nothing more).
  */
-function shellStyleSheets(bundle: OutputBundle | undefined): string[] {
-  const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
+function firstScreenFiles(bundle: OutputBundle | undefined): { appCode: string; styles: string[] } {
+  const chunks = Object.values(bundle ?? {}).filter((c): c is OutputChunk => c.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const cssOf = (start: (typeof chunks)[number]) => {
-    const css = new Set<string>();
-    const seen = new Set<string>();
-    const visit = (c: (typeof chunks)[number] | undefined) => {
-      if (!c || seen.has(c.fileName)) return;
-      seen.add(c.fileName);
-      for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
-      for (const i of c.imports) visit(byName.get(i));
-    };
-    visit(start);
-    return css;
+  const css = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (c: OutputChunk | undefined) => {
+    if (!c || seen.has(c.fileName)) return;
+    seen.add(c.fileName);
+    for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+    for (const i of c.imports) visit(byName.get(i));
   };
+  const app = chunks.find((c) => c.facadeModuleId?.endsWith(APP_MODULE));
   const shell = chunks.find((c) => c.facadeModuleId?.endsWith(SHELL_MODULE));
-  const entry = chunks.find((c) => c.isEntry);
-  if (!shell || !entry) throw new Error('first screen: no shell or entry chunk in the build');
-  const entryCss = cssOf(entry);
-  return [...cssOf(shell)].filter((f) => !entryCss.has(f));
+  if (!app || !shell) throw new Error('first screen: no app or shell chunk in the build');
+  visit(app);
+  visit(shell);
+  return { appCode: app.fileName, styles: [...css] };
 }
 
 /** The first screens as templates beside #root, and the inline script that puts one of them in. */
@@ -131,15 +132,14 @@ function withFirstScreens(
 ) {
   const root = '<div id="root"></div>';
   if (!html.includes(root)) throw new Error('first screen: index.html has no empty #root');
-  const links = shellStyleSheets(bundle)
-    .map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`)
-    .join('\n    ');
+  const { appCode, styles } = firstScreenFiles(bundle);
+  const links = [
+    `<link rel="modulepreload" crossorigin href="${base}${appCode}">`,
+    ...styles
+      .filter((f) => !html.includes(`href="${base}${f}"`))
+      .map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
+  ].join('\n    ');
   html = html.replace('</head>', `  ${links}\n  </head>`);
-  // The app's script runs once it is there, not after the page is read: the first frame, with the first
-  // screen, need not wait for its start-up.
-  const entry = /<script type="module" crossorigin src="[^"]+"><\/script>/;
-  if (!entry.test(html)) throw new Error('first screen: no entry script in index.html');
-  html = html.replace(entry, (tag) => tag.replace('<script type="module"', '<script type="module" async'));
   const templates = Object.entries(screens)
     .map(
       ([id, markup]) =>

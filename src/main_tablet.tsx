@@ -101,7 +101,7 @@ function keepHint(app: ResidentApp): void {
 /** How long the first render waits for the sign-in phase. */
 const FIRST_PAGE_WAIT_MS = 400;
 /** The same, while the page shows the first screen it drew from its own markup. */
-const DRAWN_PAGE_WAIT_MS = 3000;
+const DRAWN_PAGE_WAIT_MS = 1000;
 
 function settledWithin(work: Promise<void>, ms: number): Promise<void> {
   return new Promise((resolve) => {

@@ -37,6 +37,9 @@ export function firstScreenTemplateId(screen: FirstScreen, brightness: 'light' |
 
 const BRAND = 'TERVALA';
 
+/** Set on #root (to the screen's name) while it holds the screen drawn from the page's markup. */
+export const FIRST_SCREEN_ATTR = 'data-first-screen';
+
 /** Set on #root when the page's own form was sent before the app ran: the app sends its form once it runs. */
 export const SUBMIT_PENDING_ATTR = 'data-first-screen-submit';
 
@@ -84,6 +87,7 @@ export const FIRST_SCREEN_SCRIPT = `(function () {
       });
     }
     root.appendChild(screenNode);
+    root.setAttribute(${JSON.stringify(FIRST_SCREEN_ATTR)}, screen);
   }
   for (var i = 0; i < all.length; i++) all[i].parentNode.removeChild(all[i]);
 })();`;

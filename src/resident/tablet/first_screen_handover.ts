@@ -5,7 +5,7 @@
 // through the input events a field hears as it is typed into; a sign-in sent
 // from the page's form before the app ran is sent from the app's.
 
-import { SUBMIT_PENDING_ATTR } from './first_screen';
+import { FIRST_SCREEN_ATTR, SUBMIT_PENDING_ATTR } from './first_screen';
 
 interface CaretPlace {
   readonly name: string;
@@ -28,8 +28,9 @@ export function carryTypedFields(container: HTMLElement): () => void {
       : null;
   const submit = container.hasAttribute(SUBMIT_PENDING_ATTR);
   container.removeAttribute(SUBMIT_PENDING_ATTR);
-  if (typed.size === 0 && caret === null && !submit) return () => {};
   return () => {
+    // From here on the screen is the app's own.
+    container.removeAttribute(FIRST_SCREEN_ATTR);
     const inputs = namedInputs(container);
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
     for (const [name, value] of typed) {
