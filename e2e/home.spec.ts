@@ -172,3 +172,27 @@ test('a device page opens from its tile and goes back to the tab', async ({ page
   await expect(page.getByTestId('home-tiles')).toBeVisible();
   await expect(page.getByTestId('tile-gas-1')).toBeVisible();
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the rail, a tile menu and its entries act once as the finger lifts', async ({ page, request }) => {
+    await onHome(page, request);
+    const sent = countControls(page);
+    await page.getByTestId('tab-1').tap();
+    await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-current', 'page');
+    await page.getByTestId('tab-0').tap();
+    await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page');
+
+    const more = page.getByTestId('more-heater-1');
+    await more.tap();
+    await expect(more).toHaveAttribute('aria-expanded', 'true');
+    await page.getByRole('menu').getByRole('menuitem', { name: '전원 끊기' }).tap();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect(page.getByTestId('tile-status-heater-1')).toHaveText('꺼짐');
+    await expect(page.getByTestId('toast')).toContainText('거실 전기난로 꺼짐');
+    expect(sent()).toBe(1);
+    expect(await toasts(page)).toHaveLength(1);
+    await expect(more).toBeFocused();
+  });
+});

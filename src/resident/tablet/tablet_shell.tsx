@@ -8,6 +8,7 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterNextPaint } from '../../foundation/after_paint';
 import { IdleDeadline } from '../../foundation/idle_deadline';
+import { tapOnLift } from '../../foundation/tap_on_lift';
 import type { AppLifecycle } from '../../foundation/app_lifecycle';
 import type { DeviceHttp } from '../../platform/device_http';
 import type { PreferenceStore } from '../../platform/prefs';
@@ -399,6 +400,7 @@ export function TabletShell(props: TabletShellProps) {
               className="tablet-rail-item"
               data-testid={`tab-${i}`}
               aria-current={isSelected ? 'page' : undefined}
+              {...tapOnLift}
               onClick={() => (navigation.value = i)}
             >
               <span className="tablet-rail-indicator">

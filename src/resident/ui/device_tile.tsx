@@ -16,6 +16,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { afterNextPaint } from '../../foundation/after_paint';
+import { tapOnLift } from '../../foundation/tap_on_lift';
 import { useOptionalNavigator } from '../../foundation/navigator';
 import { openOverlayCount, setFocusStandIn } from '../../foundation/overlays';
 import type { ControlTrack, DeviceControl } from '../domain/controls';
@@ -354,6 +355,7 @@ function MoreButton({ device, name, alertActive, onChoose }: MoreButtonProps) {
         aria-haspopup="menu"
         aria-expanded={open !== null}
         data-testid={'more-' + device.id}
+        {...tapOnLift}
         onClick={(e) => {
           const button = e.currentTarget;
           setOpen({ anchor: button, place: menuPlaceOf(button, device.controls.length + 1) });
@@ -372,6 +374,7 @@ function MoreButton({ device, name, alertActive, onChoose }: MoreButtonProps) {
                 type="button"
                 role="menuitem"
                 className="device-menu-item"
+                {...tapOnLift}
                 onClick={() => choose(control)}
               >
                 {locked ? (
@@ -391,7 +394,13 @@ function MoreButton({ device, name, alertActive, onChoose }: MoreButtonProps) {
               </button>
             );
           })}
-          <button type="button" role="menuitem" className="device-menu-item" onClick={() => choose(null)}>
+          <button
+            type="button"
+            role="menuitem"
+            className="device-menu-item"
+            {...tapOnLift}
+            onClick={() => choose(null)}
+          >
             <span className="device-menu-texts">
               <span>자세히 보기</span>
             </span>
