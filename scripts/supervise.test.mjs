@@ -73,7 +73,12 @@ async function serverOf(supervisorPid) {
   const pid = await until('the server process', () => {
     const [child] = childrenOf(supervisorPid);
     if (child === undefined) return null;
-    const cmd = readFileSync(`/proc/${child}/cmdline`, 'utf8');
+    let cmd;
+    try {
+      cmd = readFileSync(`/proc/${child}/cmdline`, 'utf8');
+    } catch {
+      return null; // gone between the listing and the read (a short-lived helper process): look again
+    }
     return cmd.includes('devserver/main.mjs') ? child : null;
   });
   started.push(pid);
