@@ -7,7 +7,15 @@
 // from assistive technology) hears of it once the alert's first frame is on
 // screen.
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterNextPaint } from '../foundation/after_paint';
 import { listenAtOnce, type Listenable } from '../foundation/change_notifier';
@@ -55,11 +63,20 @@ export function useAlertPresentation(controller: Listenable | null): void {
  * already mounted and listening. It is a layer of its own, faded out rather
  * than hidden, so that the screen it holds for the next alert is already laid
  * out and painted when that alert comes. While hidden it lets every touch
- * through to the pages, and the screen it holds keeps its controls inert: the
- * layer is not made inert as a whole, which would restyle all of it in the
- * alert's first frame.
+ * through to the pages, and the screen it holds keeps its controls out of the
+ * tab order: the layer is not made inert as a whole, which would restyle all
+ * of it in the alert's first frame.
+ *
+ * The alert's first frame changes the layer's opacity alone, from 0 to just
+ * under 1 (no visible difference): Chromium sorts the whole page into
+ * compositor layers again when a layer's opacity reaches 1, and a change of
+ * `pointer-events` over the layer restyles and repaints everything in it. The
+ * layer takes the touches, and becomes fully opaque, once that frame is on
+ * screen; the pages beneath are made inert at the same moment.
  */
 const layerStyle = { position: 'fixed', inset: 0, zIndex: 3000, willChange: 'opacity' } as const;
+const shownLayerStyle = { ...layerStyle, opacity: 1, pointerEvents: 'auto' } as const;
+const arrivingLayerStyle = { ...layerStyle, opacity: 0.999, pointerEvents: 'none' } as const;
 const hiddenLayerStyle = { ...layerStyle, opacity: 0, pointerEvents: 'none' } as const;
 
 /** The layer itself, hidden while no alert is presented. */
@@ -68,15 +85,25 @@ export function AlertLayer({ source, build, onShown }: AlertLayerProps) {
   const controller = source.alertController;
   useAlertPresentation(controller);
   const shown = controller !== null && controller.active !== null;
+  // Whether the frame that shows the layer is on screen; forgotten as soon as the layer hides.
+  const [settled, setSettled] = useState(false);
+  if (!shown && settled) setSettled(false);
   const latestOnShown = useRef(onShown);
   useLayoutEffect(() => {
     latestOnShown.current = onShown;
   });
-  useEffect(() => afterNextPaint(() => latestOnShown.current(shown)), [shown]);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        if (shown) setSettled(true);
+        latestOnShown.current(shown);
+      }),
+    [shown],
+  );
   return (
     <div
       className="resident-alert-layer"
-      style={shown ? layerStyle : hiddenLayerStyle}
+      style={!shown ? hiddenLayerStyle : settled ? shownLayerStyle : arrivingLayerStyle}
       aria-hidden={!shown || undefined}
     >
       {controller !== null && build(controller)}

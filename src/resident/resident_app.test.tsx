@@ -205,8 +205,11 @@ describe('ResidentApp', () => {
     await act(() => t.alerts()!.runTest());
     const alertScreen = await screen.findByTestId('alert-screen');
     expect(alertScreen).toHaveTextContent('경보 시험입니다.');
+    const layer = alertScreen.closest<HTMLElement>('.resident-alert-layer')!;
     await waitFor(() => expect(beneath(t.view.container)).toHaveAttribute('aria-hidden', 'true'));
     expect(beneath(t.view.container)).toHaveAttribute('inert');
+    // The layer takes the touches, fully opaque, from the moment the pages beneath stop taking them.
+    expect(layer.style).toMatchObject({ opacity: '1', pointerEvents: 'auto' });
     expect(beneath(t.view.container)).toContainElement(cover);
     expect(beneath(t.view.container)).not.toContainElement(alertScreen);
   });
@@ -251,13 +254,17 @@ describe('ResidentApp', () => {
     expect(frameDraws()).toBe(framesBefore);
     expect(t.frame().alertActive).toBe(false);
     expect(screen.getByTestId('alert-line')).toHaveTextContent('없음');
+    const layer = screen.getByTestId('alert-screen').closest<HTMLElement>('.resident-alert-layer')!;
+    expect(layer.style.pointerEvents).toBe('none');
     await waitFor(() => expect(t.frame().alertActive).toBe(true));
     expect(screen.getByTestId('alert-line')).toHaveTextContent('경보 시험입니다.');
+    expect(layer.style.pointerEvents).toBe('auto');
     act(() => t.platform.back());
     expect(t.frame().navigator.depth).toBe(2);
 
     await act(() => alerts.closeActive());
     expect(screen.queryByTestId('alert-screen')).toBeNull();
+    expect(layer.style).toMatchObject({ opacity: '0', pointerEvents: 'none' });
     await waitFor(() => expect(t.frame().alertActive).toBe(false));
     await waitFor(() => expect(screen.getByTestId('alert-line')).toHaveTextContent('없음'));
     expect(shellDraws).toBe(draws);

@@ -540,7 +540,7 @@ const CloseButton = memo(function CloseButton({ controller }: { controller: Aler
     <button
       type="button"
       className="alert-btn-text alert-close"
-      ref={tid('alert-close', { inertAhead: true })}
+      ref={tid('alert-close', { control: true })}
       onClick={() => void controller.closeActive()}
     >
       닫기
@@ -618,7 +618,7 @@ const AckSlot = memo(function AckSlot({
 }) {
   const tid = useLiveTestId();
   return (
-    <div ref={tid('alert-ack', { inertAhead: true })} className="alert-ack">
+    <div ref={tid('alert-ack')} className="alert-ack">
       {changing ? (
         <>
           <AlertAckArea controller={controller} ack={null} onSend={state.resend} />

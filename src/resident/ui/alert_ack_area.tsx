@@ -81,7 +81,7 @@ export function AlertAckArea({ controller, ack, onSend }: AlertAckAreaProps) {
         <button
           type="button"
           className="alert-answer alert-answer-ok"
-          ref={tid('alert-ack-ok')}
+          ref={tid('alert-ack-ok', { control: true })}
           disabled={sending}
           onClick={() => send('ok')}
         >
@@ -93,7 +93,7 @@ export function AlertAckArea({ controller, ack, onSend }: AlertAckAreaProps) {
         <button
           type="button"
           className="alert-answer alert-answer-help"
-          ref={tid('alert-ack-help')}
+          ref={tid('alert-ack-help', { control: true })}
           disabled={sending}
           onClick={() => send('help')}
         >

@@ -70,14 +70,17 @@ export class LiveTestIds {
 
   /**
    * The ref that gives an element this test id while the screen is live; the
-   * same one for every call. A control (`inertAhead`) is also inert while the
-   * screen is not live: it takes no focus and no touch in a screen drawn ahead.
+   * same one for every call. A control (`control`) is also out of the tab
+   * order while the screen is not live, so that a screen drawn ahead takes no
+   * focus (the hidden layer that holds it takes no touch). A tab index, not
+   * `inert`: making a control inert, or no longer inert, restyles all of it,
+   * which would cost the alert's first frame several milliseconds.
    */
-  ref(id: string, { inertAhead = false }: { inertAhead?: boolean } = {}): (el: Element | null) => () => void {
-    const name = (inertAhead ? '!' : '') + id;
+  ref(id: string, { control = false }: { control?: boolean } = {}): (el: Element | null) => () => void {
+    const name = (control ? '!' : '') + id;
     let ref = this.refs.get(name);
     if (ref === undefined) {
-      const part: Part = { id, inertAhead };
+      const part: Part = { id, control };
       ref = (el) => {
         if (el === null) return () => {};
         this.held.set(el, part);
@@ -122,15 +125,15 @@ interface Follower {
 
 interface Part {
   readonly id: string;
-  readonly inertAhead: boolean;
+  readonly control: boolean;
 }
 
 function markPart(el: Element, part: Part, live: boolean): void {
   if (live) el.setAttribute('data-testid', part.id);
   else el.removeAttribute('data-testid');
-  if (!part.inertAhead) return;
-  if (live) el.removeAttribute('inert');
-  else el.setAttribute('inert', '');
+  if (!part.control) return;
+  if (live) el.removeAttribute('tabindex');
+  else el.setAttribute('tabindex', '-1');
 }
 
 /** Outside an alert screen every part carries its test id. */
@@ -142,7 +145,7 @@ export const LiveScreen = createContext<LiveTestIds>(alwaysLive);
 /** The refs that give test ids inside an alert screen that shows an alert, none inside one drawn ahead. */
 export function useLiveTestId(): (
   id: string,
-  options?: { inertAhead?: boolean },
+  options?: { control?: boolean },
 ) => (el: Element | null) => () => void {
   const ids = useContext(LiveScreen);
   return (id, options) => ids.ref(id, options);
