@@ -125,6 +125,8 @@ test('the answer goes to the server exactly once, shows at once, and the checkli
   });
   await queue(road, { alert: quake('real-2') });
   await advance(page, 3000);
+  // The alert screen takes touches once its first frame is drawn, which the paused page clock holds back.
+  await advance(page, 200);
   const ok = page.getByRole('button', { name: '우리 집 이상 없음' });
   await ok.dblclick();
   await expect(page.getByTestId('alert-ack-line')).toHaveText(
@@ -258,6 +260,8 @@ test('an answered alert is not presented again, neither as a duplicate nor after
 
   await queue(road, { alert: quake('dup-1') });
   await advance(page, 3000);
+  // The alert screen takes touches once its first frame is drawn, which the paused page clock holds back.
+  await advance(page, 200);
   await page.getByRole('button', { name: '우리 집 이상 없음' }).click();
   await expect(page.getByTestId('alert-ack-line')).toBeVisible();
   await page.getByTestId('alert-close').click();
@@ -296,6 +300,8 @@ test('a server drill shows "훈련" in the amber frame and its answer reaches th
   await expect(page.getByTestId('alert-band')).toHaveCSS('background-color', 'rgb(255, 176, 32)');
   await expect(page.getByTestId('alert-drill-border')).toHaveCSS('border-top-color', 'rgb(255, 176, 32)');
   await expect(page.getByTestId('alert-drill-border')).toHaveCSS('border-top-width', '8px');
+  // The alert screen takes touches once its first frame is drawn, which the paused page clock holds back.
+  await advance(page, 200);
   await page.getByRole('button', { name: '도움 요청' }).click();
   // Without an arrival time the checklist follows the answer at once.
   await expect(page.getByTestId('after-alert-ack')).toHaveText('응답: 도움 요청(10:01 보냄)');
@@ -320,6 +326,8 @@ test('a family drill started on the tablet shows "훈련" and its answer stays o
   await expect(page.getByTestId('alert-countdown')).toHaveText('약 15초 뒤 흔들림');
   await expect(page.getByTestId('alert-auto-actions')).toHaveCount(0);
 
+  // The alert screen takes touches once its first frame is drawn, which the paused page clock holds back.
+  await advance(page, 200);
   await page.getByRole('button', { name: '우리 집 이상 없음' }).click();
   await expect(page.getByTestId('alert-ack-line')).toHaveText(
     '「우리 집 이상 없음」: 시험이라 서버에 보내지 않았습니다.',
