@@ -29,7 +29,8 @@ export interface TextFieldProps {
   /**
    * A secret (a Wi-Fi or device password): the text lives only in the field's
    * live value and never becomes an attribute of the page, where anything
-   * reading the markup would find it. It takes no `inputRef`.
+   * reading the markup would find it. A password field (`password`, `obscure`)
+   * is kept the same way.
    */
   secret?: boolean;
   'data-testid'?: string;
@@ -57,9 +58,14 @@ export function TextField({
   ...rest
 }: TextFieldProps) {
   const id = useId();
-  const own = useRef<HTMLInputElement | null>(null);
+  // React writes a controlled field's text into its value attribute too: a secret's field is left uncontrolled
+  // and its live value set here instead.
+  const hidden = secret || obscure || password !== undefined;
+  // The field is found through its box, so that `inputRef` stays the caller's own.
+  const box = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
-    if (secret && own.current && own.current.value !== value) own.current.value = value;
+    const input = box.current?.querySelector('input');
+    if (hidden && input && input.value !== value) input.value = value;
   });
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Enter' || e.nativeEvent.isComposing || !onEnter) return;
@@ -72,7 +78,7 @@ export function TextField({
   const complete =
     password === 'new' ? 'new-password' : (autoComplete ?? (password ? 'current-password' : 'off'));
   return (
-    <div className="qor-field" data-disabled={disabled}>
+    <div ref={box} className="qor-field" data-disabled={disabled}>
       {prefixIcon !== undefined ? (
         <span className="qor-field-prefix" aria-hidden="true">
           {prefixIcon}
@@ -81,11 +87,11 @@ export function TextField({
       <div className="qor-field-body">
         <input
           id={id}
-          ref={secret ? own : inputRef}
+          ref={inputRef}
           name={name}
           className="qor-field-input"
           type={obscure ? 'password' : 'text'}
-          value={secret ? undefined : value}
+          value={hidden ? undefined : value}
           maxLength={maxLength}
           inputMode={inputMode}
           placeholder=" "
