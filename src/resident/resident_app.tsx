@@ -36,9 +36,11 @@ import { LoginPage } from './ui/login_page';
 import { buildResidentTheme, themeModeOf, type Brightness, type ThemeMode } from './ui/theme';
 import { ResidentThemeScope } from './ui/theme_scope';
 import { openUpdateSheet, UpdateCoverOnDemand, UpdatePill } from './ui/update_pill';
+import { THEME_PREF_KEY } from './tablet/first_screen';
 import './resident_app.css';
 
-export const THEME_PREF = 'resident.theme';
+// The first screen's script reads the stored theme under the same key.
+export const THEME_PREF = THEME_PREF_KEY;
 
 /** Version, build number and package name, as the build carries them. */
 export interface PackageInfo {

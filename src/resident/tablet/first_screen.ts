@@ -35,7 +35,8 @@ export function firstScreenTemplateId(screen: FirstScreen, brightness: 'light' |
   return `first-screen-${screen}-${brightness}`;
 }
 
-const BRAND = 'TERVALA';
+/** The brand the status strip's title starts with. */
+export const BRAND = 'TERVALA';
 
 /** Set on #root (to the screen's name) while it holds the screen drawn from the page's markup. */
 export const FIRST_SCREEN_ATTR = 'data-first-screen';

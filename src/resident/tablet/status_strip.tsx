@@ -20,9 +20,11 @@ import {
   WifiBarIcons,
   WifiOffIcon,
 } from './frame_glyphs';
+import { BRAND } from './first_screen';
 import './status_strip.css';
 
-export const BRAND = 'TERVALA';
+// One brand for the strip and for the first screen's script, which fills the strip's title in.
+export { BRAND };
 
 /** The strip's title for a household label: the brand, then " · " and the label when there is one. */
 export function tabletStripTitle(label: string | null | undefined): string {
