@@ -19,6 +19,7 @@
 //   npm run bench:home -- --no-build           reuse dist/
 //   npm run bench:home -- --trace=out.json     also write a DevTools trace of the app's taps (out.json) and
 //                                              each timed tap's lift and frame (out.taps.json)
+//   npm run bench:home -- --trace=out.json --trace-js   the trace also samples the page's JavaScript
 //
 // Builds the app, starts the stand-in server with its development door, signs
 // a fresh household in, and prints the median and 95th percentile of each.
@@ -30,6 +31,7 @@ import {
   buildApp,
   contextOptions,
   door,
+  hasFlag,
   installProbe,
   launchChromium,
   machine,
@@ -52,7 +54,11 @@ const DEVICES = Number(process.env.BENCH_DEVICES ?? 40);
 const HOLD_MS = Number(process.env.BENCH_HOLD_MS ?? 80);
 const AIM_MS = 100;
 const TRACE = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length) ?? null;
-const TRACE_CATEGORIES = [...TIMELINE_TRACE, 'toplevel'];
+const TRACE_CATEGORIES = [
+  ...TIMELINE_TRACE,
+  'toplevel',
+  ...(hasFlag('--trace-js') ? ['disabled-by-default-v8.cpu_profiler'] : []),
+];
 
 const SHOWN = {
   home: '[data-testid="tab-page-0"]:not([hidden]) [data-testid="home-tiles"]',

@@ -37,6 +37,25 @@ function countControls(page: Page): () => number {
   return () => posts;
 }
 
+/** The lines the browser drew a text in, each as the text it shows, by where each of its characters sits. */
+function drawnLines(el: Element): string[] {
+  const lines = new Map<number, string>();
+  const range = el.ownerDocument.createRange();
+  const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const text = node.textContent ?? '';
+    for (let i = 0; i < text.length; i++) {
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const box = range.getClientRects()[0];
+      if (box === undefined) continue;
+      const top = Math.round(box.top);
+      lines.set(top, (lines.get(top) ?? '') + text[i]);
+    }
+  }
+  return [...lines.values()].map((line) => line.trim());
+}
+
 /** A fresh household signed in on the home tab, its controls settling quickly. */
 async function onHome(page: Page, request: APIRequestContext): Promise<TestHousehold> {
   const h = await newHousehold(request, { mustChangePassword: false });
@@ -152,6 +171,11 @@ test('a self-inspection lets a heater be switched on', async ({ page, request })
   await page.getByTestId('more-heater-1').click();
   await menu.getByRole('menuitem', { name: '전원 켜기' }).click();
   const password = page.getByTestId('password-confirm-dialog');
+  // The warning wraps over several lines, each break between two words, never inside one.
+  const warning = password.locator('.qor-wwt').first();
+  const lines = await warning.evaluate(drawnLines);
+  expect(lines.length).toBeGreaterThan(1);
+  expect(lines.join(' ')).toBe(await warning.textContent());
   await password.getByTestId('control-password').fill(h.password);
   await password.getByRole('button', { name: '전원 켜기' }).click();
   await expect(page.getByTestId('toast')).toContainText('거실 전기난로 켜짐');

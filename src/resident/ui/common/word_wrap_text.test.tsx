@@ -35,7 +35,9 @@ describe('WordWrapText', () => {
       else units[units.length - 1] += n.textContent ?? '';
     }
     expect(units).toEqual(['상태 ', '허브 보고(미인증) ', '· 확인']);
-    expect(el.children).toHaveLength(2);
+    // One text node per word, its space included, and nothing else but the breaks: a long paragraph stays
+    // cheap to draw.
+    expect([...el.childNodes].map((n) => n.nodeName)).toEqual(['#text', 'WBR', '#text', 'WBR', '#text']);
     expect(screen.getByText('상태 허브 보고(미인증) · 확인')).toBe(el);
   });
 

@@ -1,4 +1,4 @@
-import { Fragment, memo, type CSSProperties, type Ref } from 'react';
+import { memo, type CSSProperties, type ReactNode, type Ref } from 'react';
 
 // Korean running text breaks between any two syllables by default, which splits words mid-way. This text
 // breaks lines only at the spaces between words: the paragraph does not wrap by itself, and a <wbr> after
@@ -35,6 +35,24 @@ function wordsOf(text: string): string[] {
   return words;
 }
 
+/**
+ * Each word with the space after it as one text node, and a break opportunity after it: a node and a break
+ * per word, with no wrapper around either, to keep a long paragraph cheap to build, style and lay out.
+ */
+function unitsOf(words: readonly string[]): ReactNode[] {
+  const units: ReactNode[] = [];
+  const last = words.length - 1;
+  words.forEach((w, i) => {
+    if (i === last) {
+      units.push(w);
+    } else {
+      units.push(w + ' ');
+      units.push(<wbr key={i} />);
+    }
+  });
+  return units;
+}
+
 export interface WordWrapTextProps {
   text: string;
   style?: CSSProperties;
@@ -48,8 +66,8 @@ export interface WordWrapTextProps {
 
 /**
  * Running text built from plain text nodes (never from markup): one unbreakable unit per word, a plain space
- * and a break opportunity between units. Screen readers read the paragraph as one run of text. Drawn again
- * only when what it is given changes.
+ * and a break opportunity after each unit but the last. Screen readers read the paragraph as one run of text.
+ * Drawn again only when what it is given changes.
  */
 export const WordWrapText = Object.assign(memo(WordWrapTextOf), { wordsOf });
 
@@ -79,13 +97,7 @@ function WordWrapTextOf({
       data-max-lines={clamped ? maxLines : undefined}
       style={css}
     >
-      {words.map((w, i) => (
-        <Fragment key={i}>
-          {i > 0 ? ' ' : null}
-          {i > 0 ? <wbr /> : null}
-          {w}
-        </Fragment>
-      ))}
+      {unitsOf(words)}
     </span>
   );
 }
