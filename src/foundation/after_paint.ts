@@ -14,48 +14,67 @@ type IdleScheduler = {
 /** The work waiting for the next frame, run together from one animation callback. */
 let waiting: (() => void)[] = [];
 let frame: number | null = null;
+/**
+ * The one fallback timer of the work waiting for the next frame: a timer per
+ * call would cost each caller a timer set and cleared on the alert's way to
+ * the screen.
+ */
+let fallback: ReturnType<typeof setTimeout> | null = null;
+
+/** Takes the work that waits for the frame, and stops both ways of running it. */
+function takeWaiting(): (() => void)[] {
+  const due = waiting;
+  waiting = [];
+  if (fallback !== null) clearTimeout(fallback);
+  fallback = null;
+  if (frame !== null && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+  frame = null;
+  return due;
+}
+
+function runAll(due: readonly (() => void)[]): void {
+  for (const run of due) run();
+}
 
 function onFrame(): void {
   frame = null;
-  const due = waiting;
-  waiting = [];
-  const runAll = () => {
-    for (const run of due) run();
-  };
+  const due = takeWaiting();
   const g = globalThis as IdleScheduler;
-  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(runAll, { timeout: IDLE_WAIT_MS });
-  else setTimeout(runAll, 0);
+  if (typeof g.requestIdleCallback === 'function')
+    g.requestIdleCallback(() => runAll(due), { timeout: IDLE_WAIT_MS });
+  else setTimeout(() => runAll(due), 0);
+}
+
+/** No frame came in time: the waiting work runs now. */
+function onFallback(): void {
+  fallback = null;
+  runAll(takeWaiting());
 }
 
 /**
  * Calls `fn` once the next frame has been drawn and the page is idle again
  * (at most 50 ms after that frame): work scheduled from the frame's animation
  * callback runs after its paint. Every call until that frame shares one
- * animation callback. Without animation frames (a hidden page, a test without
- * them) it runs 150 ms later at the latest. Returns the cancel.
+ * animation callback and one fallback timer. Without animation frames (a
+ * hidden page, a test without them) it runs at the latest 150 ms after the
+ * first call that waits for the same frame. Returns the cancel.
  */
 export function afterNextPaint(fn: () => void): () => void {
   let done = false;
-  const settle = () => {
-    done = true;
-    clearTimeout(timer);
-    const i = waiting.indexOf(run);
-    if (i >= 0) waiting.splice(i, 1);
-    if (waiting.length === 0 && frame !== null && typeof cancelAnimationFrame === 'function') {
-      // Nothing waits for it any more.
-      cancelAnimationFrame(frame);
-      frame = null;
-    }
-  };
   const run = () => {
     if (done) return;
-    settle();
+    done = true;
     fn();
   };
-  const timer = setTimeout(run, AFTER_PAINT_FALLBACK_MS);
-  if (typeof requestAnimationFrame === 'function') {
-    waiting.push(run);
-    frame ??= requestAnimationFrame(onFrame);
-  }
-  return settle;
+  waiting.push(run);
+  fallback ??= setTimeout(onFallback, AFTER_PAINT_FALLBACK_MS);
+  if (typeof requestAnimationFrame === 'function') frame ??= requestAnimationFrame(onFrame);
+  return () => {
+    if (done) return;
+    done = true;
+    const i = waiting.indexOf(run);
+    if (i >= 0) waiting.splice(i, 1);
+    // Nothing waits for the frame any more.
+    if (waiting.length === 0) takeWaiting();
+  };
 }
