@@ -21,6 +21,8 @@ const BEARER = /\b(Bearer)\s+[A-Za-z0-9\-._~+/=]+/gi;
 const JSON_MEMBER = /("((?:[^"\\]|\\.)*)"\s*:\s*)(?:"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)/g;
 // A query parameter: after "?" or "&", or a name=value at the start of a word.
 const PARAMETER = /(^|[?&\s])([^=&#\s?"']+)=([^&#\s"']*)/g;
+// What a text holds when one of the patterns above may match it: a bearer credential, a JSON member, a parameter.
+const MAY_HOLD_SECRET = /["=]|bearer/i;
 // One command of a device command text ("Backlog A 1; WebPassword x"): its name and value.
 const COMMAND = /^(\s*(?:backlog\s+)?)([A-Za-z][A-Za-z0-9_]*)(\s+)(.*)$/is;
 
@@ -49,6 +51,9 @@ function redactCommands(text: string): string {
  * device's command path carries its web password that way).
  */
 export function redactSecrets(text: string): string {
+  // Every pattern above needs one of these: most texts (a notification's words, a key) hold none and are
+  // passed through without a scan per pattern.
+  if (!MAY_HOLD_SECRET.test(text)) return text;
   return text
     .replace(BEARER, `$1 ${REDACTED}`)
     .replace(JSON_MEMBER, (all: string, head: string, name: string) =>
