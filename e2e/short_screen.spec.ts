@@ -97,12 +97,15 @@ for (const look of ['light', 'dark'] as const) {
   });
 }
 
-/** Every button of the alert screen is in view, and its body needs no scrolling. */
+/**
+ * Every button shown on the alert screen is in view, and its body needs no scrolling. (In the release
+ * notice's first frame the body it replaces is still there, out of the layout.)
+ */
 async function expectAlertScreenInView(page: Page, what: string) {
   const screen = page.getByTestId('alert-screen');
   const overflow = await screen.locator('.alert-scroll').evaluate((el) => el.scrollHeight - el.clientHeight);
   expect(overflow, `${what}: scrolls by`).toBeLessThanOrEqual(0);
-  const buttons = await screen.locator('button').all();
+  const buttons = await screen.locator('button').filter({ visible: true }).all();
   expect(buttons.length).toBeGreaterThan(0);
   for (const b of buttons)
     await expect(b, `${what}: ${await b.textContent()}`).toBeInViewport({ ratio: 0.99 });

@@ -304,6 +304,13 @@ describe('release', () => {
     expect(byId('alert-released-title')).toHaveTextContent('(기상청 취소 07:14)');
     expect(byId('alert-release-close')).toBeInTheDocument();
     noId('alert-sentence');
+    // The body it replaces is out of the layout, with no test ids, until the notice has been drawn.
+    const leaving = byId('alert-screen').querySelector('.alert-leaving');
+    expect(leaving!.querySelector('.alert-sentence')).not.toBeNull();
+    expect(leaving!.querySelector('[data-testid]')).toBeNull();
+    await advance(AFTER_PAINT_FALLBACK_MS);
+    expect(byId('alert-screen').querySelector('.alert-leaving, .alert-sentence')).toBeNull();
+    expect(byId('alert-released')).toBe(ahead);
   });
 
   it('closes at once on "지금 닫기"', async () => {

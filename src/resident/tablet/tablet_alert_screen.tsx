@@ -5,7 +5,16 @@
 // itself; once answered and the shaking is over, the after-shaking checklist.
 // Its colours are fixed: the same in the light and the dark theme.
 
-import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { afterNextPaint } from '../../foundation/after_paint';
 import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
 import { useListenable } from '../../foundation/use_listenable';
@@ -173,6 +182,16 @@ class AlertScreenState extends ChangeNotifier {
   /** The next alert's screen is drawn, hidden, while none is presented. */
   standbyReady = false;
   private cancelStandby: (() => void) | null = null;
+  /**
+   * The body that the release notice replaces: in the release's first frame it
+   * is only taken out of the layout, and it leaves the page once that frame is
+   * drawn. Removing it at once (a few hundred nodes, the focused sentence among
+   * them) would hold the notice back by several milliseconds.
+   */
+  private _leavingBody: ReactElement | null = null;
+  /** The frame that shows the release notice is on screen: the body it replaced is gone. */
+  private releaseDrawn = false;
+  private cancelReleaseDrawn: (() => void) | null = null;
   private releaseTimer: ReturnType<typeof setTimeout> | null = null;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -219,6 +238,8 @@ class AlertScreenState extends ChangeNotifier {
     this.cancelActionsStart = null;
     this.cancelStandby?.();
     this.cancelStandby = null;
+    this.cancelReleaseDrawn?.();
+    this.cancelReleaseDrawn = null;
     this.actions?.dispose();
     this.actions = null;
     this.cancelRelease();
@@ -299,6 +320,7 @@ class AlertScreenState extends ChangeNotifier {
     }
 
     const released = this.released;
+    this.followRelease(released);
     if (!released) this.cancelRelease();
     else if (this.releaseTimer === null) {
       this.releaseTimer = setTimeout(() => {
@@ -331,6 +353,34 @@ class AlertScreenState extends ChangeNotifier {
       this.cancelStandby = null;
       if (!this.attached || this.presented) return;
       this.standbyReady = true;
+      this.notifyListeners();
+    });
+  }
+
+  /** The body last drawn, kept for the release's first frame. */
+  holdBody(body: ReactElement): void {
+    this._leavingBody = body;
+  }
+
+  /** The body that the release notice replaces, while its first frame is not yet drawn. */
+  get leavingBody(): ReactElement | null {
+    return this.releaseDrawn ? null : this._leavingBody;
+  }
+
+  /** Lets the body that the release notice replaced go once the notice's first frame is drawn. */
+  private followRelease(released: boolean): void {
+    if (!released) {
+      this.cancelReleaseDrawn?.();
+      this.cancelReleaseDrawn = null;
+      this.releaseDrawn = false;
+      return;
+    }
+    if (this.releaseDrawn || this.cancelReleaseDrawn !== null) return;
+    this.cancelReleaseDrawn = afterNextPaint(() => {
+      this.cancelReleaseDrawn = null;
+      if (!this.attached || !this.released) return;
+      this.releaseDrawn = true;
+      this._leavingBody = null;
       this.notifyListeners();
     });
   }
@@ -767,10 +817,12 @@ export function TabletAlertScreen({
   const live = controller.active !== null;
   const released = live && state.released;
   const [ids] = useState(() => new LiveTestIds(live));
+  const [bodyIds] = useState(() => new LiveTestIds(live && !released));
   const [releaseIds] = useState(() => new LiveTestIds(released));
   // Before the frame is drawn, so that it is drawn with the parts' test ids (or without them).
   useLayoutEffect(() => {
     ids.setLive(live);
+    bodyIds.setLive(live && !released);
     releaseIds.setLive(released);
   });
   useEffect(() => {
@@ -797,14 +849,19 @@ export function TabletAlertScreen({
   const evacPlace = evacStore?.value ?? null;
   const bodyProps: BodyProps = { controller, state, alert, evacPlace, now };
 
-  let body = null;
-  if (!released)
+  let body: ReactElement | null;
+  if (!released) {
     body =
       live && state.showsChecklist(alert, cancelled, now) ? (
         <ChecklistBody {...bodyProps} />
       ) : (
         <AlertBody {...bodyProps} cancelled={cancelled} />
       );
+    state.holdBody(body);
+  } else {
+    // The very element drawn last: React leaves all of it as it stands, only hidden.
+    body = state.leavingBody;
+  }
 
   return (
     <LiveScreen.Provider value={ids}>
@@ -818,7 +875,11 @@ export function TabletAlertScreen({
         aria-labelledby={live ? 'alert-band-label' : undefined}
       >
         <Band label={band.label} color={band.color} countdown={countdown} />
-        {body !== null && <div className="alert-scroll">{body}</div>}
+        {body !== null && (
+          <div className={released ? 'alert-leaving' : 'alert-scroll'}>
+            <LiveScreen.Provider value={bodyIds}>{body}</LiveScreen.Provider>
+          </div>
+        )}
         {/* The release notice is drawn ahead, hidden and of no height, so that a release only shows it
             (and adds its button). */}
         <div
