@@ -16,7 +16,8 @@
 //   npm run bench:alert -- --shell-only         skip the busy page's run (a quicker look)
 //   npm run bench:alert -- --busy-only          skip the shell's run
 //   npm run bench:alert -- --trace=out.json     also write DevTools traces of the two app runs
-//                                                (out.json, out-busy.json; --trace-js adds JS samples)
+//                                                (out.json, out-busy.json; --trace-js adds JS samples,
+//                                                --trace-more=a,b adds those trace categories)
 //
 // Builds the app, starts the stand-in server with its development door, signs
 // a fresh household in for each run, and prints the median and 95th
@@ -55,6 +56,11 @@ const TRACE_CATEGORIES = [
   ...TIMELINE_TRACE,
   'loading',
   ...(hasFlag('--trace-js') ? ['disabled-by-default-v8.cpu_profiler', 'v8.execute'] : []),
+  ...(process.argv
+    .find((a) => a.startsWith('--trace-more='))
+    ?.slice('--trace-more='.length)
+    .split(',')
+    .filter(Boolean) ?? []),
 ];
 
 /**
