@@ -189,8 +189,6 @@ class AlertScreenState extends ChangeNotifier {
    * them) would hold the notice back by several milliseconds.
    */
   private _leavingBody: ReactElement | null = null;
-  /** The frame that shows the release notice is on screen: the body it replaced is gone. */
-  private releaseDrawn = false;
   private cancelReleaseDrawn: (() => void) | null = null;
   private releaseTimer: ReturnType<typeof setTimeout> | null = null;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
@@ -364,7 +362,7 @@ class AlertScreenState extends ChangeNotifier {
 
   /** The body that the release notice replaces, while its first frame is not yet drawn. */
   get leavingBody(): ReactElement | null {
-    return this.releaseDrawn ? null : this._leavingBody;
+    return this._leavingBody;
   }
 
   /** Lets the body that the release notice replaced go once the notice's first frame is drawn. */
@@ -372,14 +370,13 @@ class AlertScreenState extends ChangeNotifier {
     if (!released) {
       this.cancelReleaseDrawn?.();
       this.cancelReleaseDrawn = null;
-      this.releaseDrawn = false;
       return;
     }
-    if (this.releaseDrawn || this.cancelReleaseDrawn !== null) return;
+    // Nothing left to let go (its frame is drawn already), or it goes with the next frame.
+    if (this._leavingBody === null || this.cancelReleaseDrawn !== null) return;
     this.cancelReleaseDrawn = afterNextPaint(() => {
       this.cancelReleaseDrawn = null;
       if (!this.attached || !this.released) return;
-      this.releaseDrawn = true;
       this._leavingBody = null;
       this.notifyListeners();
     });

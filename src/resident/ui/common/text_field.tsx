@@ -64,8 +64,9 @@ export function TextField({
   // The field is found through its box, so that `inputRef` stays the caller's own.
   const box = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
+    if (!hidden) return;
     const input = box.current?.querySelector('input');
-    if (hidden && input && input.value !== value) input.value = value;
+    if (input && input.value !== value) input.value = value;
   });
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Enter' || e.nativeEvent.isComposing || !onEnter) return;
