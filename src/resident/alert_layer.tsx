@@ -72,7 +72,8 @@ export function useAlertPresentation(controller: Listenable | null): void {
  * compositor layers again when a layer's opacity reaches 1, and a change of
  * `pointer-events` over the layer restyles and repaints everything in it. The
  * layer takes the touches, and becomes fully opaque, once that frame is on
- * screen; the pages beneath are made inert at the same moment.
+ * screen; the pages beneath are made inert, and the layer is shown to
+ * assistive technology, at the same moment.
  */
 const layerStyle = { position: 'fixed', inset: 0, zIndex: 3000, willChange: 'opacity' } as const;
 const shownLayerStyle = { ...layerStyle, opacity: 1, pointerEvents: 'auto' } as const;
@@ -104,7 +105,7 @@ export function AlertLayer({ source, build, onShown }: AlertLayerProps) {
     <div
       className="resident-alert-layer"
       style={!shown ? hiddenLayerStyle : settled ? shownLayerStyle : arrivingLayerStyle}
-      aria-hidden={!shown || undefined}
+      aria-hidden={!settled || undefined}
     >
       {controller !== null && build(controller)}
     </div>

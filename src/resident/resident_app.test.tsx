@@ -256,15 +256,19 @@ describe('ResidentApp', () => {
     expect(screen.getByTestId('alert-line')).toHaveTextContent('없음');
     const layer = screen.getByTestId('alert-screen').closest<HTMLElement>('.resident-alert-layer')!;
     expect(layer.style.pointerEvents).toBe('none');
+    // Assistive technology meets the layer with the pages beneath, not a frame before them.
+    expect(layer).toHaveAttribute('aria-hidden', 'true');
     await waitFor(() => expect(t.frame().alertActive).toBe(true));
     expect(screen.getByTestId('alert-line')).toHaveTextContent('경보 시험입니다.');
     expect(layer.style.pointerEvents).toBe('auto');
+    expect(layer).not.toHaveAttribute('aria-hidden');
     act(() => t.platform.back());
     expect(t.frame().navigator.depth).toBe(2);
 
     await act(() => alerts.closeActive());
     expect(screen.queryByTestId('alert-screen')).toBeNull();
     expect(layer.style).toMatchObject({ opacity: '0', pointerEvents: 'none' });
+    expect(layer).toHaveAttribute('aria-hidden', 'true');
     await waitFor(() => expect(t.frame().alertActive).toBe(false));
     await waitFor(() => expect(screen.getByTestId('alert-line')).toHaveTextContent('없음'));
     expect(shellDraws).toBe(draws);

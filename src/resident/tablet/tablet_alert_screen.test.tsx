@@ -437,7 +437,11 @@ describe('the screen drawn ahead of an alert', () => {
     expect(byId('mmi-badge')).toHaveTextContent('진도 Ⅳ');
     for (const id of ['alert-ack-ok', 'alert-ack-help', 'alert-close'])
       expect(byId(id)).not.toHaveAttribute('tabindex');
+    // The drawn line is the alert's at once; the line read out follows once that frame is drawn.
+    expect(ahead.querySelector('.alert-info-line')).toHaveTextContent('규모 6.5');
+    expect(byId('alert-info-label')).not.toHaveTextContent('규모 6.5');
     await advance(AFTER_PAINT_FALLBACK_MS);
+    expect(byId('alert-info-label')).toHaveTextContent('진도 Ⅳ · 경주 · 규모 6.5');
     expect(document.activeElement).toBe(byId('alert-sentence'));
 
     await act(() => rig.controller.closeActive());

@@ -446,6 +446,18 @@ class AlertScreenState extends ChangeNotifier {
 // the screen drawn ahead for it redraws the few texts that differ, and the
 // parts' test ids come from the screen's `LiveTestIds` without a redraw.
 
+/**
+ * The value as it stands once the next frame is drawn: the text read out, which nobody sees, changes after the
+ * frame that shows what changed. Laying out a changed line of text costs a few milliseconds on a slow tablet,
+ * and an alert's first frame already lays out the drawn information line; assistive technology hears of the
+ * alert screen only once that frame is drawn (see the alert layer), and the spoken line is current by then.
+ */
+function useAfterNextPaint(value: string): string {
+  const [drawn, setDrawn] = useState(value);
+  useEffect(() => (drawn === value ? undefined : afterNextPaint(() => setDrawn(value))), [drawn, value]);
+  return drawn;
+}
+
 /** The alert's information line, as read out and as drawn. */
 function InfoLine({ alert }: { alert: AppAlert }) {
   const sent = alertTimeText(alert.sent);
@@ -467,7 +479,9 @@ const InfoLineOf = memo(function InfoLineOf({
   intensity: number | null;
   description: string;
 }) {
-  const label = (cmd ? '우리 집 예상' : '') + mmiBadgeText(intensity) + ' · ' + description;
+  const label = useAfterNextPaint(
+    (cmd ? '우리 집 예상' : '') + mmiBadgeText(intensity) + ' · ' + description,
+  );
   const tid = useLiveTestId();
   return (
     <div className="alert-info" ref={tid('alert-info')}>
