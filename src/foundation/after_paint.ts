@@ -2,6 +2,8 @@
 // about to be painted (an alert's first frame, above all) runs once that frame
 // is on screen, and gives way to whatever else waited for that frame.
 
+import { useEffect, useState } from 'react';
+
 /** Runs when no frame comes (a page in the background draws none). */
 export const AFTER_PAINT_FALLBACK_MS = 150;
 /** The longest that the work waits for the page to be idle once the frame is drawn. */
@@ -77,4 +79,18 @@ export function afterNextPaint(fn: () => void): () => void {
     // Nothing waits for the frame any more.
     if (waiting.length === 0) takeWaiting();
   };
+}
+
+/**
+ * The value as it stood when the last frame was drawn: it follows `value` once
+ * the frame that shows what changed with it is on screen, so that what hangs
+ * on it is not drawn into that frame.
+ */
+export function useAfterNextPaint<T>(value: T): T {
+  const [drawn, setDrawn] = useState(value);
+  useEffect(() => {
+    if (drawn === value) return;
+    return afterNextPaint(() => setDrawn(value));
+  }, [drawn, value]);
+  return drawn;
 }

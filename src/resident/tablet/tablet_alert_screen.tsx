@@ -15,7 +15,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { afterNextPaint } from '../../foundation/after_paint';
+import { afterNextPaint, useAfterNextPaint } from '../../foundation/after_paint';
 import { ChangeNotifier, type Listenable } from '../../foundation/change_notifier';
 import { useListenable } from '../../foundation/use_listenable';
 import { AlertActionsController, type AlertActionsApi } from '../app/alert_actions_controller';
@@ -446,18 +446,6 @@ class AlertScreenState extends ChangeNotifier {
 // the screen drawn ahead for it redraws the few texts that differ, and the
 // parts' test ids come from the screen's `LiveTestIds` without a redraw.
 
-/**
- * The value as it stands once the next frame is drawn: the text read out, which nobody sees, changes after the
- * frame that shows what changed. Laying out a changed line of text costs a few milliseconds on a slow tablet,
- * and an alert's first frame already lays out the drawn information line; assistive technology hears of the
- * alert screen only once that frame is drawn (see the alert layer), and the spoken line is current by then.
- */
-function useAfterNextPaint(value: string): string {
-  const [drawn, setDrawn] = useState(value);
-  useEffect(() => (drawn === value ? undefined : afterNextPaint(() => setDrawn(value))), [drawn, value]);
-  return drawn;
-}
-
 /** The alert's information line, as read out and as drawn. */
 function InfoLine({ alert }: { alert: AppAlert }) {
   const sent = alertTimeText(alert.sent);
@@ -479,6 +467,9 @@ const InfoLineOf = memo(function InfoLineOf({
   intensity: number | null;
   description: string;
 }) {
+  // The text read out, which nobody sees, follows once the frame that shows the drawn line is drawn: laying out
+  // a changed line costs a few milliseconds on a slow tablet, and the alert layer is shown to assistive
+  // technology only once that frame is drawn, when the line read out is current.
   const label = useAfterNextPaint(
     (cmd ? '우리 집 예상' : '') + mmiBadgeText(intensity) + ' · ' + description,
   );

@@ -5,8 +5,8 @@
 // without a builder shows nothing until its page exists (the evacuation
 // poster of tab 6 is the shell's own).
 
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { afterNextPaint } from '../../foundation/after_paint';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { afterNextPaint, useAfterNextPaint } from '../../foundation/after_paint';
 import { IdleDeadline } from '../../foundation/idle_deadline';
 import { tapOnLift } from '../../foundation/tap_on_lift';
 import type { AppLifecycle } from '../../foundation/app_lifecycle';
@@ -336,11 +336,7 @@ export function TabletShell(props: TabletShellProps) {
   // would hold that frame back. Meanwhile a hidden kept page takes no touch (no pointer events)
   // and is out of the accessibility tree. Likewise the page that was shown hears that it is
   // hidden only after that frame: what it does on hiding is not drawn into the new tab's frame.
-  const [settled, setSettled] = useState(selected);
-  useEffect(() => {
-    if (settled === selected) return;
-    return afterNextPaint(() => setSettled(selected));
-  }, [selected, settled]);
+  const settled = useAfterNextPaint(selected);
 
   const latest = useRef(props);
   useEffect(() => {
