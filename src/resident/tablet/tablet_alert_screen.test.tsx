@@ -292,24 +292,37 @@ describe('release', () => {
     expect(byId('alert-screen-empty')).toBeInTheDocument();
   });
 
-  it('shows the notice drawn ahead of it, which until then has no test ids and no button', async () => {
+  it('shows the notice drawn ahead over the screen, which until then has no test ids and takes no focus', async () => {
     await poll({ key: 'a1' });
     mount();
-    const ahead = byId('alert-screen').querySelector('.alert-release-ahead .alert-released');
+    const over = byId('alert-screen').querySelector('.alert-release-over')!;
+    const ahead = over.querySelector('.alert-released');
     expect(ahead).not.toBeNull();
-    expect(ahead!.querySelector('[data-testid], button')).toBeNull();
+    expect(over.querySelector('[data-testid]')).toBeNull();
+    expect(over).toHaveAttribute('aria-hidden', 'true');
+    expect(over).not.toHaveClass('alert-release-shown');
+    expect(over.querySelector('button')).toHaveAttribute('tabindex', '-1');
+    expect(byId('alert-screen')).toHaveAttribute('aria-labelledby', 'alert-band-label');
     noId('alert-released');
     await poll(cancelOf('2023-11-15T07:14:05+09:00'));
     expect(byId('alert-released')).toBe(ahead);
+    expect(over).toHaveClass('alert-release-shown');
+    expect(over).not.toHaveAttribute('aria-hidden');
     expect(byId('alert-released-title')).toHaveTextContent('(기상청 취소 07:14)');
-    expect(byId('alert-release-close')).toBeInTheDocument();
+    expect(byId('alert-release-close')).not.toHaveAttribute('tabindex');
+    expect(byId('alert-screen')).toHaveAttribute('aria-labelledby', 'alert-release-band-label');
+    expect(document.getElementById('alert-release-band-label')).toHaveTextContent('취소됨');
+    // One band and one label by each test id: the covered band has given its ids up.
+    expect(screen.getAllByTestId('alert-band-label')).toHaveLength(1);
     noId('alert-sentence');
-    // The body it replaces is out of the layout, with no test ids, until the notice has been drawn.
-    const leaving = byId('alert-screen').querySelector('.alert-leaving');
-    expect(leaving!.querySelector('.alert-sentence')).not.toBeNull();
-    expect(leaving!.querySelector('[data-testid]')).toBeNull();
+    // The band and body it covers stay as they are, without test ids, until the notice has been drawn.
+    const sentence = byId('alert-screen').querySelector('.alert-sentence');
+    expect(sentence).not.toBeNull();
+    expect(over.contains(sentence)).toBe(false);
     await advance(AFTER_PAINT_FALLBACK_MS);
-    expect(byId('alert-screen').querySelector('.alert-leaving, .alert-sentence')).toBeNull();
+    expect(byId('alert-screen').querySelector('.alert-sentence')).toBeNull();
+    expect(byId('alert-screen').querySelectorAll('.alert-band')).toHaveLength(1);
+    expect(over).toHaveClass('alert-release-settled');
     expect(byId('alert-released')).toBe(ahead);
   });
 

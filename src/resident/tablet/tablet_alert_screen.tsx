@@ -84,8 +84,10 @@ interface Band {
   readonly color: string;
 }
 
+const releasedBand: Band = { label: '취소됨', color: '#7C7691' };
+
 function bandOf(alert: AppAlert, cancelled: boolean): Band {
-  if (cancelled) return { label: '취소됨', color: '#7C7691' };
+  if (cancelled) return releasedBand;
   if (alert.drill) return { label: '훈련', color: '#FFB020' };
   if (alert.local) return { label: '시험: 실제 지진이 아닙니다', color: '#7C9CFF' };
   const update = alert.msgType === AlertMsgType.update;
@@ -183,12 +185,13 @@ class AlertScreenState extends ChangeNotifier {
   standbyReady = false;
   private cancelStandby: (() => void) | null = null;
   /**
-   * The body that the release notice replaces: in the release's first frame it
-   * is only taken out of the layout, and it leaves the page once that frame is
-   * drawn. Removing it at once (a few hundred nodes, the focused sentence among
-   * them) would hold the notice back by several milliseconds.
+   * The band and body that the release notice covers: in the release's first
+   * frame they stay as they are, under the notice, and they leave the page once
+   * that frame is drawn. Removing them at once (a few hundred nodes, the
+   * focused sentence among them), or even taking them out of the layout, would
+   * hold the notice back by several milliseconds.
    */
-  private _leavingBody: ReactElement | null = null;
+  private _leavingBeneath: ReactElement | null = null;
   private cancelReleaseDrawn: (() => void) | null = null;
   private releaseTimer: ReturnType<typeof setTimeout> | null = null;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
@@ -355,17 +358,17 @@ class AlertScreenState extends ChangeNotifier {
     });
   }
 
-  /** The body last drawn, kept for the release's first frame. */
-  holdBody(body: ReactElement): void {
-    this._leavingBody = body;
+  /** The band and body last drawn, kept for the release's first frame. */
+  holdBeneath(beneath: ReactElement): void {
+    this._leavingBeneath = beneath;
   }
 
-  /** The body that the release notice replaces, while its first frame is not yet drawn. */
-  get leavingBody(): ReactElement | null {
-    return this._leavingBody;
+  /** What the release notice covers, while its first frame is not yet drawn. */
+  get leavingBeneath(): ReactElement | null {
+    return this._leavingBeneath;
   }
 
-  /** Lets the body that the release notice replaced go once the notice's first frame is drawn. */
+  /** Lets what the release notice covers go once the notice's first frame is drawn. */
   private followRelease(released: boolean): void {
     if (!released) {
       this.cancelReleaseDrawn?.();
@@ -373,11 +376,11 @@ class AlertScreenState extends ChangeNotifier {
       return;
     }
     // Nothing left to let go (its frame is drawn already), or it goes with the next frame.
-    if (this._leavingBody === null || this.cancelReleaseDrawn !== null) return;
+    if (this._leavingBeneath === null || this.cancelReleaseDrawn !== null) return;
     this.cancelReleaseDrawn = afterNextPaint(() => {
       this.cancelReleaseDrawn = null;
       if (!this.attached || !this.released) return;
-      this._leavingBody = null;
+      this._leavingBeneath = null;
       this.notifyListeners();
     });
   }
@@ -492,15 +495,18 @@ const Band = memo(function Band({
   label,
   color,
   countdown,
+  labelId,
 }: {
   label: string;
   color: string;
   countdown: number | null;
+  /** The label's element id, which names the alert dialog. */
+  labelId: string;
 }) {
   const tid = useLiveTestId();
   return (
     <div className="alert-band" ref={tid('alert-band')} style={{ background: color }}>
-      <span className="alert-band-label" id="alert-band-label" ref={tid('alert-band-label')}>
+      <span className="alert-band-label" id={labelId} ref={tid('alert-band-label')}>
         {label}
       </span>
       {countdown !== null ? (
@@ -611,11 +617,9 @@ function releaseTitleOf(controller: AlertController): string {
 const ReleaseBody = memo(function ReleaseBody({
   controller,
   title,
-  released,
 }: {
   controller: AlertController;
   title: string;
-  released: boolean;
 }) {
   const tid = useLiveTestId();
   return (
@@ -626,16 +630,14 @@ const ReleaseBody = memo(function ReleaseBody({
         </h1>
       </div>
       <p className="alert-released-note">사이렌을 멈췄습니다. 10초 뒤 이전 화면으로 돌아갑니다.</p>
-      {released && (
-        <button
-          type="button"
-          className="alert-btn-filled alert-release-close"
-          ref={tid('alert-release-close')}
-          onClick={() => void controller.closeActive()}
-        >
-          지금 닫기
-        </button>
-      )}
+      <button
+        type="button"
+        className="alert-btn-filled alert-release-close"
+        ref={tid('alert-release-close', { control: true })}
+        onClick={() => void controller.closeActive()}
+      >
+        지금 닫기
+      </button>
     </div>
   );
 });
@@ -851,18 +853,25 @@ export function TabletAlertScreen({
   const evacPlace = evacStore?.value ?? null;
   const bodyProps: BodyProps = { controller, state, alert, evacPlace, now };
 
-  let body: ReactElement | null;
+  let beneath: ReactElement | null;
   if (!released) {
-    body =
+    const body =
       live && state.showsChecklist(alert, cancelled, now) ? (
         <ChecklistBody {...bodyProps} />
       ) : (
         <AlertBody {...bodyProps} cancelled={cancelled} />
       );
-    state.holdBody(body);
+    beneath = (
+      <LiveScreen.Provider value={bodyIds}>
+        <Band label={band.label} color={band.color} countdown={countdown} labelId="alert-band-label" />
+        <div className="alert-scroll">{body}</div>
+        {alert.drill && !cancelled && <DrillBorder />}
+      </LiveScreen.Provider>
+    );
+    state.holdBeneath(beneath);
   } else {
-    // The very element drawn last: React leaves all of it as it stands, only hidden.
-    body = state.leavingBody;
+    // The very element drawn last: React leaves all of it as it stands, under the notice.
+    beneath = state.leavingBeneath;
   }
 
   return (
@@ -874,29 +883,40 @@ export function TabletAlertScreen({
         data-testid={live ? 'alert-screen' : 'alert-screen-empty'}
         role={live ? 'alertdialog' : undefined}
         aria-modal={live || undefined}
-        aria-labelledby={live ? 'alert-band-label' : undefined}
+        aria-labelledby={live ? (released ? 'alert-release-band-label' : 'alert-band-label') : undefined}
       >
-        <Band label={band.label} color={band.color} countdown={countdown} />
-        {body !== null && (
-          <div className={released ? 'alert-leaving' : 'alert-scroll'}>
-            <LiveScreen.Provider value={bodyIds}>{body}</LiveScreen.Provider>
-          </div>
-        )}
-        {/* The release notice is drawn ahead, hidden and of no height, so that a release only shows it
-            (and adds its button). */}
+        {beneath}
+        {/* The release notice, band and all, is drawn ahead over the screen, see-through and letting
+            touches through, so that a release only has to show it. */}
         <div
-          className={released ? 'alert-scroll' : 'alert-release-ahead'}
-          inert={!released}
+          className={
+            !released
+              ? 'alert-release-over'
+              : beneath !== null
+                ? 'alert-release-over alert-release-shown'
+                : 'alert-release-over alert-release-shown alert-release-settled'
+          }
           aria-hidden={!released || undefined}
         >
           <LiveScreen.Provider value={releaseIds}>
-            <ReleaseBody controller={controller} title={releaseTitleOf(controller)} released={released} />
+            <Band
+              label={releasedBand.label}
+              color={releasedBand.color}
+              countdown={null}
+              labelId="alert-release-band-label"
+            />
+            <div className="alert-scroll">
+              <ReleaseBody controller={controller} title={releaseTitleOf(controller)} />
+            </div>
           </LiveScreen.Provider>
         </div>
-        {alert.drill && !cancelled && (
-          <div className="alert-drill-border" ref={ids.ref('alert-drill-border')} />
-        )}
       </div>
     </LiveScreen.Provider>
   );
+}
+
+/** The drill's frame around the screen. */
+function DrillBorder() {
+  const tid = useLiveTestId();
+  return <div className="alert-drill-border" ref={tid('alert-drill-border')} />;
 }
