@@ -98,14 +98,18 @@ for (const look of ['light', 'dark'] as const) {
 }
 
 /**
- * Every button shown on the alert screen is in view, and its body needs no scrolling. (In the release
- * notice's first frame the body it replaces is still there, out of the layout.)
+ * Every button shown on the alert screen is in view, and its body needs no scrolling. (The release notice
+ * lies drawn ahead over the screen, see-through, until a release shows it: what is shown is either the
+ * notice or what lies beneath it.)
  */
 async function expectAlertScreenInView(page: Page, what: string) {
   const screen = page.getByTestId('alert-screen');
-  const overflow = await screen.locator('.alert-scroll').evaluate((el) => el.scrollHeight - el.clientHeight);
+  const released = (await screen.locator('.alert-release-shown').count()) > 0;
+  const shown = released ? '.alert-release-over' : ':scope > :not(.alert-release-over)';
+  const scroll = screen.locator(released ? '.alert-release-over > .alert-scroll' : ':scope > .alert-scroll');
+  const overflow = await scroll.evaluate((el) => el.scrollHeight - el.clientHeight);
   expect(overflow, `${what}: scrolls by`).toBeLessThanOrEqual(0);
-  const buttons = await screen.locator('button').filter({ visible: true }).all();
+  const buttons = await screen.locator(`${shown} button`).filter({ visible: true }).all();
   expect(buttons.length).toBeGreaterThan(0);
   for (const b of buttons)
     await expect(b, `${what}: ${await b.textContent()}`).toBeInViewport({ ratio: 0.99 });
