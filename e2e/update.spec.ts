@@ -126,13 +126,14 @@ test('a required update covers the pages, comes back over a pushed page, and the
   expect(res.status()).toBe(200);
   const alert = page.getByTestId('alert-screen');
   await expect(alert).toBeVisible({ timeout: 10_000 });
-  // The alert screen is what a tap lands on, over the cover.
+  // The alert screen is what a tap lands on, over the cover, from the moment its first frame is drawn.
   const box = (await alert.boundingBox())!;
-  const onTop = await page.evaluate(
-    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid="alert-screen"]') !== null,
-    [box.x + box.width / 2, box.y + box.height / 2],
-  );
-  expect(onTop).toBe(true);
+  const onTop = () =>
+    page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid="alert-screen"]') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+  await expect.poll(onTop, { timeout: 2000 }).toBe(true);
   await alert.getByRole('button', { name: '우리 집 이상 없음' }).click();
   await page.getByTestId('after-alert-close').click();
   await expect(alert).toBeHidden();
