@@ -462,6 +462,11 @@ describe('TabletFrame hosts', () => {
     await act(async () => s.device.reads[0]!(onMains));
     expect(builders.size).toBe(1);
     void s.navigator.push({ build: () => null });
+    // The line's code loads on demand, and the query's wait runs on the fake clock: on a busy machine that
+    // load outlasts it, so the test has the code loaded first.
+    await act(async () => {
+      await import('./community_notice_line');
+    });
     fireEvent.click(await screen.findByRole('button', { name: '단지 소식: 점검' }));
     expect([s.navigator.depth, s.navigation.value]).toEqual([1, 5]);
   });
