@@ -820,12 +820,10 @@ export function TabletAlertScreen({
   const rootRef = useRef<HTMLDivElement>(null);
   const live = controller.active !== null;
   const released = live && state.released;
-  const [ids] = useState(() => new LiveTestIds(live));
   const [bodyIds] = useState(() => new LiveTestIds(live && !released));
   const [releaseIds] = useState(() => new LiveTestIds(released));
   // Before the frame is drawn, so that it is drawn with the parts' test ids (or without them).
   useLayoutEffect(() => {
-    ids.setLive(live);
     bodyIds.setLive(live && !released);
     releaseIds.setLive(released);
   });
@@ -875,43 +873,41 @@ export function TabletAlertScreen({
   }
 
   return (
-    <LiveScreen.Provider value={ids}>
-      <div
-        key={key}
-        ref={rootRef}
-        className="tablet-alert-screen"
-        data-testid={live ? 'alert-screen' : 'alert-screen-empty'}
-        role={live ? 'alertdialog' : undefined}
-        aria-modal={live || undefined}
-        aria-labelledby={live ? (released ? 'alert-release-band-label' : 'alert-band-label') : undefined}
-      >
-        {beneath}
-        {/* The release notice, band and all, is drawn ahead over the screen, see-through and letting
+    <div
+      key={key}
+      ref={rootRef}
+      className="tablet-alert-screen"
+      data-testid={live ? 'alert-screen' : 'alert-screen-empty'}
+      role={live ? 'alertdialog' : undefined}
+      aria-modal={live || undefined}
+      aria-labelledby={live ? (released ? 'alert-release-band-label' : 'alert-band-label') : undefined}
+    >
+      {beneath}
+      {/* The release notice, band and all, is drawn ahead over the screen, see-through and letting
             touches through, so that a release only has to show it. */}
-        <div
-          className={
-            !released
-              ? 'alert-release-over'
-              : beneath !== null
-                ? 'alert-release-over alert-release-shown'
-                : 'alert-release-over alert-release-shown alert-release-settled'
-          }
-          aria-hidden={!released || undefined}
-        >
-          <LiveScreen.Provider value={releaseIds}>
-            <Band
-              label={releasedBand.label}
-              color={releasedBand.color}
-              countdown={null}
-              labelId="alert-release-band-label"
-            />
-            <div className="alert-scroll">
-              <ReleaseBody controller={controller} title={releaseTitleOf(controller)} />
-            </div>
-          </LiveScreen.Provider>
-        </div>
+      <div
+        className={
+          !released
+            ? 'alert-release-over'
+            : beneath !== null
+              ? 'alert-release-over alert-release-shown'
+              : 'alert-release-over alert-release-shown alert-release-settled'
+        }
+        aria-hidden={!released || undefined}
+      >
+        <LiveScreen.Provider value={releaseIds}>
+          <Band
+            label={releasedBand.label}
+            color={releasedBand.color}
+            countdown={null}
+            labelId="alert-release-band-label"
+          />
+          <div className="alert-scroll">
+            <ReleaseBody controller={controller} title={releaseTitleOf(controller)} />
+          </div>
+        </LiveScreen.Provider>
       </div>
-    </LiveScreen.Provider>
+    </div>
   );
 }
 
