@@ -304,8 +304,13 @@ describe('release', () => {
     expect(over.querySelector('button')).toHaveAttribute('tabindex', '-1');
     expect(byId('alert-screen')).toHaveAttribute('aria-labelledby', 'alert-band-label');
     noId('alert-released');
+    // The cancellation's time is drawn into a box that waits in the title: a release changes its text alone.
+    const time = over.querySelector('.alert-release-time');
+    expect(time).not.toBeNull();
     await poll(cancelOf('2023-11-15T07:14:05+09:00'));
     expect(byId('alert-released')).toBe(ahead);
+    expect(over.querySelector('.alert-release-time')).toBe(time);
+    expect(time).toHaveTextContent(/^07:14\)$/);
     expect(over).toHaveClass('alert-release-shown');
     expect(over).not.toHaveAttribute('aria-hidden');
     expect(byId('alert-released-title')).toHaveTextContent('(기상청 취소 07:14)');
@@ -443,8 +448,14 @@ describe('the screen drawn ahead of an alert', () => {
     expect(buttons.length).toBeGreaterThan(0);
     for (const b of buttons) expect(b).toHaveAttribute('tabindex', '-1');
 
-    await poll({ key: 'a1', mmi: 4, magnitude: '6.5' });
+    // The issue time has a box of its own, which the alert fills in.
+    const time = ahead.querySelector('.alert-info-time');
+    expect(time).not.toBeNull();
+    await poll({ key: 'a1', mmi: 4, magnitude: '6.5', sent: '2023-11-15T07:13:05+09:00' });
     expect(byId('alert-screen')).toBe(ahead);
+    expect(ahead.querySelector('.alert-info-time')).toBe(time);
+    expect(time).toHaveTextContent(/^· 07:13:05$/);
+    expect(ahead.querySelector('.alert-info-line')).toHaveTextContent(/· 규모 6\.5 · 07:13:05 발표$/);
     expect(ahead).toHaveAttribute('role', 'alertdialog');
     expect(sentence()).toBe('탁자 밑에서 머리를 보호하세요');
     expect(byId('mmi-badge')).toHaveTextContent('진도 Ⅳ');

@@ -451,12 +451,12 @@ class AlertScreenState extends ChangeNotifier {
 
 /** The alert's information line, as read out and as drawn. */
 function InfoLine({ alert }: { alert: AppAlert }) {
-  const sent = alertTimeText(alert.sent);
   return (
     <InfoLineOf
       cmd={alert.source === 'cmd'}
       intensity={alert.effectiveMmi}
-      description={summaryOf(alert) + (sent === null ? '' : ' · ' + sent + ' 발표')}
+      summary={summaryOf(alert)}
+      sent={alertTimeText(alert.sent)}
     />
   );
 }
@@ -464,17 +464,24 @@ function InfoLine({ alert }: { alert: AppAlert }) {
 const InfoLineOf = memo(function InfoLineOf({
   cmd,
   intensity,
-  description,
+  summary,
+  sent,
 }: {
   cmd: boolean;
   intensity: number | null;
-  description: string;
+  summary: string;
+  /** The issue time, as drawn; none when the alert has none. */
+  sent: string | null;
 }) {
   // The text read out, which nobody sees, follows once the frame that shows the drawn line is drawn: laying out
   // a changed line costs a few milliseconds on a slow tablet, and the alert layer is shown to assistive
   // technology only once that frame is drawn, when the line read out is current.
   const label = useAfterNextPaint(
-    (cmd ? '우리 집 예상' : '') + mmiBadgeText(intensity) + ' · ' + description,
+    (cmd ? '우리 집 예상' : '') +
+      mmiBadgeText(intensity) +
+      ' · ' +
+      summary +
+      (sent === null ? '' : ' · ' + sent + ' 발표'),
   );
   const tid = useLiveTestId();
   return (
@@ -485,7 +492,18 @@ const InfoLineOf = memo(function InfoLineOf({
       <div className="alert-info-line" aria-hidden="true">
         {cmd && <span className="alert-info-text">우리 집 예상</span>}
         <MmiBadge intensity={intensity} />
-        <WordWrapText className="alert-info-text" text={'· ' + description} />
+        <WordWrapText
+          className="alert-info-text"
+          text={'· ' + summary}
+          tail={
+            sent === null ? undefined : (
+              <>
+                <span className="alert-info-time">{'· ' + sent}</span> <wbr />
+                발표
+              </>
+            )
+          }
+        />
       </div>
     </div>
   );
@@ -606,27 +624,37 @@ const CloseButton = memo(function CloseButton({ controller }: { controller: Aler
   );
 });
 
-/** The release notice's title: the time of the cancellation when it has one. */
-function releaseTitleOf(controller: AlertController): string {
-  const time = alertTimeText(controller.releaseCancel?.sent ?? null, { seconds: false });
-  return time === null
-    ? '✓ 경보가 해제되었습니다 (기상청 취소)'
-    : '✓ 경보가 해제되었습니다 (기상청 취소 ' + time + ')';
+/** The time of the cancellation, for the release notice's title; none when it has none. */
+function releaseTimeOf(controller: AlertController): string | null {
+  return alertTimeText(controller.releaseCancel?.sent ?? null, { seconds: false });
 }
+
+/**
+ * What the notice drawn ahead holds in place of the cancellation's time, never seen: a release with a time
+ * then changes that text alone.
+ */
+const standbyReleaseTime = '00:00';
 
 const ReleaseBody = memo(function ReleaseBody({
   controller,
-  title,
+  time,
 }: {
   controller: AlertController;
-  title: string;
+  time: string | null;
 }) {
   const tid = useLiveTestId();
   return (
     <div className="alert-released" ref={tid('alert-released')}>
       <div role="alert">
         <h1 className="alert-released-title" ref={tid('alert-released-title')}>
-          {title}
+          {time === null ? (
+            '✓ 경보가 해제되었습니다 (기상청 취소)'
+          ) : (
+            <>
+              {'✓ 경보가 해제되었습니다 (기상청 취소 '}
+              <span className="alert-release-time">{time + ')'}</span>
+            </>
+          )}
         </h1>
       </div>
       <p className="alert-released-note">사이렌을 멈췄습니다. 10초 뒤 이전 화면으로 돌아갑니다.</p>
@@ -903,7 +931,10 @@ export function TabletAlertScreen({
             labelId="alert-release-band-label"
           />
           <div className="alert-scroll">
-            <ReleaseBody controller={controller} title={releaseTitleOf(controller)} />
+            <ReleaseBody
+              controller={controller}
+              time={released ? releaseTimeOf(controller) : standbyReleaseTime}
+            />
           </div>
         </LiveScreen.Provider>
       </div>

@@ -41,6 +41,21 @@ describe('WordWrapText', () => {
     expect(screen.getByText('상태 허브 보고(미인증) · 확인')).toBe(el);
   });
 
+  it('puts a tail after the last word, its space and a break opportunity', () => {
+    render(<WordWrapText data-testid="t" text="경주 · 규모 5.8" tail={<i>끝</i>} />);
+    const el = screen.getByTestId('t');
+    expect([...el.childNodes].map((n) => n.nodeName)).toEqual([
+      '#text',
+      'WBR',
+      '#text',
+      'WBR',
+      '#text',
+      'WBR',
+      'I',
+    ]);
+    expect(el).toHaveTextContent(/^경주 · 규모 5\.8 끝$/);
+  });
+
   it('shows markup in the text as text, never as elements', () => {
     render(<WordWrapText data-testid="t" text={'<img src=x onerror=alert(1)> <b>굵게</b>'} />);
     const el = screen.getByTestId('t');

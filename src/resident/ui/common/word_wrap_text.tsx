@@ -39,9 +39,9 @@ function wordsOf(text: string): string[] {
  * Each word with the space after it as one text node, and a break opportunity after it: a node and a break
  * per word, with no wrapper around either, to keep a long paragraph cheap to build, style and lay out.
  */
-function unitsOf(words: readonly string[]): ReactNode[] {
+function unitsOf(words: readonly string[], tailed: boolean): ReactNode[] {
   const units: ReactNode[] = [];
-  const last = words.length - 1;
+  const last = tailed ? words.length : words.length - 1;
   words.forEach((w, i) => {
     if (i === last) {
       units.push(w);
@@ -58,6 +58,11 @@ export interface WordWrapTextProps {
   style?: CSSProperties;
   textAlign?: CSSProperties['textAlign'];
   maxLines?: number;
+  /**
+   * Markup that follows the last word, after its space and break opportunity: for a part of the line that
+   * the caller draws itself. It brings its own break opportunities.
+   */
+  tail?: ReactNode;
   className?: string;
   id?: string;
   'data-testid'?: string;
@@ -76,6 +81,7 @@ function WordWrapTextOf({
   style,
   textAlign,
   maxLines,
+  tail,
   className,
   id,
   ref,
@@ -97,7 +103,8 @@ function WordWrapTextOf({
       data-max-lines={clamped ? maxLines : undefined}
       style={css}
     >
-      {unitsOf(words)}
+      {unitsOf(words, tail !== undefined)}
+      {tail}
     </span>
   );
 }
