@@ -647,11 +647,12 @@ const ReleaseBody = memo(function ReleaseBody({
     <div className="alert-released" ref={tid('alert-released')}>
       <div role="alert">
         <h1 className="alert-released-title" ref={tid('alert-released-title')}>
+          {'✓ 경보가 해제되었습니다 (기상청 취소'}
           {time === null ? (
-            '✓ 경보가 해제되었습니다 (기상청 취소)'
+            ')'
           ) : (
             <>
-              {'✓ 경보가 해제되었습니다 (기상청 취소 '}
+              {' '}
               <span className="alert-release-time">{time + ')'}</span>
             </>
           )}
